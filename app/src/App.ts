@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { config } from './config'
+import { platform } from './platform'
+import type { AudioPlayer } from './platform/audio'
+import { ENTRY_PAGE } from './pages'
+
+/** What lives only while the app runs. */
+export interface GlobalData {
+  isCertStart: boolean
+  isDownCert: boolean
+  caStatusObj: ReadonlySet<number>
+  caStatus: string
+  caOpenid: string
+  approvalStatus: string
+  imToken: string
+  imAppId: string
+  userID: string
+  StatusBar: number
+  BottomHeight: number
+  innerAudio: AudioPlayer | null
+  isCalling: boolean
+}
+
+function initialGlobalData(): GlobalData {
+  return {
+    isCertStart: false,
+    isDownCert: false,
+    caStatusObj: new Set([0, 1, 2]),
+    caStatus: '',
+    caOpenid: '',
+    approvalStatus: '',
+    imToken: '',
+    imAppId: '',
+    userID: '',
+    StatusBar: 0,
+    BottomHeight: 0,
+    innerAudio: null,
+    isCalling: false,
+  }
+}
+
+/**
+ * The query text of a record: "?a=1&b=2", values as they are; the empty text for anything
+ * that is not a record with keys.
+ */
+export function objectToQuery(record: unknown): string {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return ''
+  return Object.entries(record)
+    .map(([key, value], index) => `${index === 0 ? '?' : '&'}${key}=${String(value)}`)
+    .join('')
+}
+
+/** Encodes keys and values so that "&", "=", "?" and any text arrive as they were given. */
+function encodeQuery(query: unknown): Record<string, string> | undefined {
+  if (typeof query !== 'object' || query === null || Array.isArray(query)) return undefined
+  return Object.fromEntries(
+    Object.entries(query).map(([k, v]) => [encodeURIComponent(k), encodeURIComponent(String(v))]),
+  )
+}
+
+export const globalData = reactive<GlobalData>(initialGlobalData())
+
+/** The app object: global state, prompts and page functions every screen uses. */
+export const app = {
+  globalData,
+  config,
+
+  /** Hides any loading indicator, then shows `text` as a 1500 ms toast without icon. */
+  alert(text: string): void {
+    const { prompts } = platform()
+    prompts.hideLoading()
+    prompts.toast(text, { icon: 'none', duration: 1500 })
+  },
+
+  /** Shows the loading indicator with `text`; it stays until something hides it. */
+  doing(text: string): void {
+    platform().prompts.showLoading(text)
+  },
+
+  /** Opens `url` on top of the page stack with `query`; a failed navigation says nothing. */
+  openNav(url: string, query?: Record<string, unknown>): Promise<boolean> {
+    return platform().navigator.open(url + objectToQuery(encodeQuery(query)))
+  },
+
+  preImg(urls: string[], current: number): void {
+    platform().previewImage(urls, current)
+  },
+
+  /** Closes the top page. */
+  toBack(): void {
+    platform().navigator.back(1)
+  },
+
+  /** Runs once at launch: metrics, the shared player, then the entry page. */
+  async launch(): Promise<void> {
+    const { screen, navigator, createAudioPlayer } = platform()
+    const info = screen.info()
+    globalData.StatusBar = info.statusBarHeight
+    globalData.BottomHeight = info.safeAreaBottom || 0
+    globalData.innerAudio = createAudioPlayer()
+    await navigator.relaunch(ENTRY_PAGE)
+  },
+}
+
+export type App = typeof app
+
+export const getApp = (): App => app

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VEXA_HOST_URL?: string
+  readonly VEXA_CORP_CODE?: string
+  readonly VEXA_CORP_NAME?: string
+  readonly VEXA_IM_URL?: string
+  readonly VEXA_IM_APP_ID?: string
+  readonly VEXA_UPGRADE_APP_ID?: string
+  readonly VEXA_CA_CLIENT_ID?: string
+  readonly VEXA_PRIVACY_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,42 @@
+/** The one shared audio player: alert sounds and voice messages. */
+export interface AudioPlayer {
+  src: string
+  play(): void
+  pause(): void
+  stop(): void
+  readonly paused: boolean
+  onPlay(fn: () => void): void
+  onEnded(fn: () => void): void
+  onStop(fn: () => void): void
+  onError(fn: (message: string) => void): void
+}
+
+export function createBrowserAudioPlayer(): AudioPlayer {
+  const audio = new Audio()
+  const stopListeners: Array<() => void> = []
+  return {
+    get src() {
+      return audio.src
+    },
+    set src(value: string) {
+      audio.src = value
+    },
+    get paused() {
+      return audio.paused
+    },
+    play() {
+      // Autoplay rules may refuse sound before the user has touched the page; that is no error.
+      audio.play().catch(() => undefined)
+    },
+    pause: () => audio.pause(),
+    stop() {
+      audio.pause()
+      audio.currentTime = 0
+      stopListeners.forEach((fn) => fn())
+    },
+    onPlay: (fn) => audio.addEventListener('play', fn),
+    onEnded: (fn) => audio.addEventListener('ended', fn),
+    onStop: (fn) => stopListeners.push(fn),
+    onError: (fn) => audio.addEventListener('error', () => fn(audio.error?.message ?? 'error')),
+  }
+}

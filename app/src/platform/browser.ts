@@ -1,0 +1,46 @@
+import { createBrowserAudioPlayer } from './audio'
+import { bindBackButton } from './backButton'
+import { createEventBus } from './events'
+import { createFetchHttp } from './http'
+import type { Platform } from './index'
+import { createNavigator, type PageResolver } from './navigator'
+import { vantPreviewImage } from './preview'
+import { createVantPrompts } from './prompts'
+import { createBrowserScreen } from './screen'
+import { createBrowserStorage, createMemoryStorage } from './storage'
+
+function localStorageOrMemory() {
+  try {
+    window.localStorage.setItem('qiwu:probe', '1')
+    window.localStorage.removeItem('qiwu:probe')
+    return createBrowserStorage()
+  } catch {
+    // Private modes may refuse storage; the app still runs, it just forgets on reload.
+    return createMemoryStorage()
+  }
+}
+
+/** The platform as a browser or a phone web view offers it. */
+export function createBrowserPlatform(options: {
+  resolve: PageResolver
+  leavesApp: (path: string) => boolean
+  appVersion: string
+}): Platform {
+  const navigator = createNavigator({
+    resolve: options.resolve,
+    leavesApp: options.leavesApp,
+    // A browser tab cannot be closed by its page; a phone build leaves the app here.
+    exitApp: () => undefined,
+  })
+  bindBackButton(() => navigator.backPress())
+  return {
+    navigator,
+    prompts: createVantPrompts(),
+    events: createEventBus(),
+    storage: localStorageOrMemory(),
+    http: createFetchHttp(),
+    screen: createBrowserScreen(options.appVersion),
+    previewImage: vantPreviewImage,
+    createAudioPlayer: createBrowserAudioPlayer,
+  }
+}

@@ -1,0 +1,32 @@
+import type { AudioPlayer } from './audio'
+import type { EventBus } from './events'
+import type { Http } from './http'
+import type { Navigator } from './navigator'
+import type { PreviewImage } from './preview'
+import type { Prompts } from './prompts'
+import type { Screen } from './screen'
+import type { KeyValueStorage } from './storage'
+
+/** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
+export interface Platform {
+  navigator: Navigator
+  prompts: Prompts
+  events: EventBus
+  storage: KeyValueStorage
+  http: Http
+  screen: Screen
+  previewImage: PreviewImage
+  createAudioPlayer(): AudioPlayer
+}
+
+let current: Platform | undefined
+
+/** Installs the platform pieces; called once by the entry, and by tests with fakes. */
+export function installPlatform(platform: Platform): void {
+  current = platform
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform used before installPlatform')
+  return current
+}

@@ -1,0 +1,124 @@
+import { vi } from 'vitest'
+import { createEventBus } from '@/platform/events'
+import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/http'
+import { installPlatform, type Platform } from '@/platform'
+import type { AudioPlayer } from '@/platform/audio'
+import { createNavigator, type PageResolver } from '@/platform/navigator'
+import type { ModalOptions, ToastOptions } from '@/platform/prompts'
+import { createMemoryStorage } from '@/platform/storage'
+
+/** What a fake transport answers: a response, or a thrown platform error. */
+export type FakeAnswer = HttpResponse | { errMsg: string }
+
+export interface FakePlatform extends Platform {
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** Queue the next answers of the transport, in order. */
+  answer(...answers: FakeAnswer[]): void
+  toasts: Array<{ text: string } & ToastOptions>
+  modals: Array<{ content: string } & ModalOptions>
+  /** Whether the loading indicator is up, and every title it showed. */
+  loading: { visible: boolean; titles: string[] }
+  relaunches: string[]
+  storage: ReturnType<typeof createMemoryStorage>
+}
+
+export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
+  statusCode,
+  data,
+  header: {},
+})
+
+export function fakeAudioPlayer(): AudioPlayer & { played: string[] } {
+  const played: string[] = []
+  let paused = true
+  return {
+    src: '',
+    played,
+    get paused() {
+      return paused
+    },
+    play() {
+      paused = false
+      played.push(this.src)
+    },
+    pause: () => (paused = true),
+    stop: () => (paused = true),
+    onPlay: () => undefined,
+    onEnded: () => undefined,
+    onStop: () => undefined,
+    onError: () => undefined,
+  }
+}
+
+const blankPage = { render: () => null }
+
+/** Installs a platform of fakes: a scripted transport, recorded prompts, memory storage. */
+export function installFakePlatform(
+  resolve: PageResolver = () => Promise.resolve(blankPage),
+): FakePlatform {
+  const queue: FakeAnswer[] = []
+  const next = async (): Promise<HttpResponse> => {
+    const answer = queue.shift() ?? ok({ code: 200, result: 'true', data: null })
+    if ('errMsg' in answer) throw answer
+    return answer
+  }
+  const navigator = createNavigator({ resolve })
+  const relaunch = navigator.relaunch.bind(navigator)
+  const fake: FakePlatform = {
+    navigator: Object.assign(navigator, {
+      relaunch: (url: string) => {
+        fake.relaunches.push(url)
+        return relaunch(url)
+      },
+    }),
+    events: createEventBus(),
+    storage: createMemoryStorage(),
+    requests: [],
+    uploads: [],
+    toasts: [],
+    modals: [],
+    loading: { visible: false, titles: [] },
+    relaunches: [],
+    answer: (...answers) => queue.push(...answers),
+    prompts: {
+      toast: (text, options) => fake.toasts.push({ text, ...options }),
+      showLoading: (title) => {
+        fake.loading.visible = true
+        fake.loading.titles.push(title)
+      },
+      hideLoading: () => (fake.loading.visible = false),
+      modal: async (content, options) => {
+        fake.modals.push({ content, ...options })
+        return true
+      },
+    },
+    http: {
+      request: async <T>(req: HttpRequest) => {
+        fake.requests.push(req)
+        return (await next()) as HttpResponse<T>
+      },
+      upload: async (req) => {
+        fake.uploads.push(req)
+        const res = await next()
+        return { statusCode: res.statusCode, data: JSON.stringify(res.data) }
+      },
+      download: async () => ({ statusCode: 200, tempFilePath: 'blob:fake' }),
+    },
+    screen: {
+      info: () => ({
+        statusBarHeight: 20,
+        safeAreaBottom: 0,
+        windowHeight: 844,
+        windowWidth: 390,
+        platform: 'web',
+        appVersion: '1.1.4',
+      }),
+      keepScreenOn: vi.fn(async () => undefined),
+    },
+    previewImage: vi.fn(),
+    createAudioPlayer: fakeAudioPlayer,
+  }
+  installPlatform(fake)
+  return fake
+}
