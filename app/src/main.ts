@@ -1,9 +1,11 @@
 import { createApp } from 'vue'
 import { app } from './App'
+import { api } from './common/api'
 import { config } from './config'
 import { leavesAppOnBack, resolvePage } from './pages'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
+import { exposeDebugHandle } from './platform/debugHandle'
 import Root from './Root.vue'
 
 installPlatform(
@@ -14,4 +16,5 @@ installPlatform(
   }),
 )
 createApp(Root).mount('#app')
+exposeDebugHandle({ app, api })
 void app.launch()
