@@ -1,0 +1,62 @@
+import formbody from '@fastify/formbody'
+import type { Database } from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { createSmsCodes } from './accounts/smsCodes'
+import { createUserStore } from './accounts/users'
+import { registerAppSite } from './appSite'
+import { systemClock, type Clock } from './clock'
+import { openDatabase } from './db/database'
+import { registerErrorHandling } from './errors'
+import { createFileStore } from './files/fileStore'
+import { registerFileServing } from './files/serveRoute'
+import { registerUpload } from './files/uploadRoute'
+import { loggerOptions } from './logging'
+import { opModules } from './ops/index'
+import { registerOperations } from './ops/router'
+import { RateLimiter } from './rateLimiter'
+import { loadOrCreateSecret } from './secrets'
+import { createSessionStore } from './sessions'
+import type { Settings } from './settings'
+import { LogSmsGateway } from './sms/smsGateway'
+import { registerTestHooks } from './testHooks'
+
+export interface BuildOptions {
+  /** An opened, migrated database; the app closes it when it closes. Opened from the settings when absent. */
+  db?: Database
+  clock?: Clock
+  /** Log requests and events to stdout (off in tests). */
+  logger?: boolean
+}
+
+/** Builds the sandbox server without listening, so tests can `inject` requests. */
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock
+  const db = options.db ?? (await openDatabase(settings, clock()))
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: 256 * 1024 })
+  app.addHook('onClose', async () => db.close())
+
+  const key = (name: string) => loadOrCreateSecret(settings.dataDir, name, settings.keys[name])
+  const sms = new LogSmsGateway(app.log, settings.testHooks)
+  const limiter = new RateLimiter(clock)
+  const sessions = createSessionStore(db, clock, settings.sessionIdleMinutes)
+  const users = createUserStore(db)
+  const smsCodes = createSmsCodes(db, clock, key('sms-code'), sms)
+  const deps = { db, settings, clock, sessions, users, smsCodes, limiter }
+
+  registerErrorHandling(app)
+  await app.register(formbody)
+  registerOperations(
+    app,
+    opModules.flatMap((module) => module(deps)),
+    sessions,
+  )
+  const files = createFileStore(settings.dataDir)
+  registerUpload(app, files, limiter, settings.publicUrl)
+  registerFileServing(app, files)
+  if (settings.testHooks) registerTestHooks(app, sms)
+  registerAppSite(app, settings.appDir)
+  return app
+}

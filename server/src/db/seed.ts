@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3'
+import type { Settings } from '../settings'
+import { seedDemoStaff } from './seeds/demoStaff'
+import { seedMenus } from './seeds/menus'
+
+/** One step of the seed; each must be safe to run again on a seeded database. */
+type Seed = (db: Database, settings: Settings, now: number) => void | Promise<void>
+
+// Later areas (signing accounts, patients, ...) add their own step here, after the ones they need.
+const seeds: Seed[] = [
+  (db) => seedMenus(db),
+  (db, settings, now) => seedDemoStaff(db, settings.demoPassword, now),
+]
+
+/** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */
+export async function runSeeds(db: Database, settings: Settings, now: number): Promise<void> {
+  for (const seed of seeds) await seed(db, settings, now)
+}

@@ -1,0 +1,24 @@
+import type { LimitRule } from './rateLimiter'
+
+const minute = 60_000
+
+/** Allowances of the endpoints that an attacker would hammer. */
+export const limits = {
+  /** Failed logins per phone number before further tries are refused. */
+  loginFailuresPerPhone: { limit: 5, windowMs: 15 * minute },
+  /** Failed logins per client address, across phone numbers. */
+  loginFailuresPerAddress: { limit: 20, windowMs: 15 * minute },
+  /** SMS code requests per client address. */
+  smsPerAddress: { limit: 20, windowMs: 60 * minute },
+  /** SMS codes sent to one phone number. */
+  smsPerPhone: { limit: 10, windowMs: 60 * minute },
+  /** Uploads per client address; the upload needs no session. */
+  uploadsPerAddress: { limit: 60, windowMs: minute },
+} satisfies Record<string, LimitRule>
+
+/** Shortest time between two SMS codes to one phone number. */
+export const smsCooldownMs = minute
+/** How long an SMS code stays valid. */
+export const smsCodeLifetimeMs = 5 * minute
+/** Wrong entries after which an SMS code is dead. */
+export const smsCodeMaxFailures = 5

@@ -1,0 +1,180 @@
+import { newEmpCode, newUserCode } from '../accounts/codes'
+import { createLoginGuard } from '../accounts/loginGuard'
+import { assertMobile, mobilePattern } from '../accounts/mobile'
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords'
+import { toEmployeeRecord, type UserRow } from '../accounts/users'
+import { FailureCode, OpFailure, ok } from '../envelope'
+import { limits } from '../limits'
+import type { OpsDeps } from './deps'
+import { publicOp, userOp, type Input, type Operation } from './operation'
+
+const mobile = { label: '手机号', required: true, pattern: mobilePattern }
+const smsCode = { label: '验证码', required: true, pattern: '^\\d{6}$' }
+const passwordMaxLength = 64
+const passwordMinLength = 6
+
+const loginFields = {
+  loginType: { label: '登录方式', required: true, enum: ['1', '2'] },
+  username: { label: '账号', maxLength: 32 },
+  mobile: { label: '手机号', maxLength: 32 },
+  password: { label: '密码', maxLength: passwordMaxLength },
+  validateCode: { label: '验证码', maxLength: 12 },
+}
+
+const wrongCredentials = '账号或密码错误，请重新输入。'
+const phoneTaken = () => new OpFailure(FailureCode.conflict, '该手机号已注册，请直接登录')
+
+/** Sign-in, sign-out, registration, SMS codes and the change of password. */
+export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDeps): Operation[] {
+  const loginGuard = createLoginGuard(limiter)
+
+  async function byPassword(phone: string, password: string): Promise<UserRow> {
+    if (password === '') throw new OpFailure(FailureCode.badRequest, '请输入密码')
+    const user = users.byMobile(phone)
+    const matches = user
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyAgainstDecoy(password)
+    if (!user || !matches) throw new OpFailure(FailureCode.badRequest, wrongCredentials)
+    return user
+  }
+
+  function bySmsCode(phone: string, code: string): UserRow {
+    smsCodes.consume(phone, 2, code)
+    const user = users.byMobile(phone)
+    if (!user) throw new OpFailure(FailureCode.mobileNotRegistered, '手机号未注册')
+    return user
+  }
+
+  // loginType "1" is the SMS login, but the automatic login after registration sends it with a
+  // password and no code, so a code decides which check applies.
+  async function authenticate(input: Input<typeof loginFields>, phone: string) {
+    return input.validateCode !== '' && input.loginType === '1'
+      ? bySmsCode(phone, input.validateCode)
+      : byPassword(phone, input.password)
+  }
+
+  return [
+    publicOp({
+      method: 'POST',
+      path: '/js/a/login',
+      fields: loginFields,
+      async handle({ input, request }) {
+        const smsLogin = input.loginType === '1' && input.validateCode !== ''
+        const phone = smsLogin ? input.mobile || input.username : input.username || input.mobile
+        assertMobile(phone)
+        loginGuard.assertAllowed(phone, request.ip)
+        let user: UserRow
+        try {
+          user = await authenticate(input, phone)
+        } catch (error) {
+          if (error instanceof OpFailure) loginGuard.recordFailure(phone, request.ip)
+          throw error
+        }
+        const sessionid = sessions.start(user.user_code)
+        return ok(undefined, '登录成功', { sessionid, user: toEmployeeRecord(user) })
+      },
+    }),
+
+    // Open to anyone: signing out of a session that is already gone is still a success.
+    publicOp({
+      method: 'POST',
+      path: '/js/a/logout',
+      fields: {},
+      handle({ sid }) {
+        sessions.end(sid)
+        return ok(undefined, '已退出登录')
+      },
+    }),
+
+    publicOp({
+      method: 'POST',
+      path: '/js/api/common/user/getValidateCode',
+      fields: { mobile, type: { label: '验证码类型', required: true, enum: ['1', '2'] } },
+      async handle({ input, request }) {
+        if (!limiter.take(`sms:address:${request.ip}`, limits.smsPerAddress)) {
+          throw new OpFailure(FailureCode.tooMany, '获取验证码过于频繁，请稍后再试')
+        }
+        const purpose = input.type === '1' ? 1 : 2
+        const registered = users.byMobile(input.mobile) !== undefined
+        if (purpose === 2 && !registered) {
+          throw new OpFailure(FailureCode.mobileNotRegistered, '手机号未注册')
+        }
+        if (purpose === 1 && registered) throw phoneTaken()
+        const phoneKey = `sms:phone:${input.mobile}`
+        if (limiter.isBlocked(phoneKey, limits.smsPerPhone)) {
+          throw new OpFailure(FailureCode.tooMany, '该手机号获取验证码次数过多，请稍后再试')
+        }
+        await smsCodes.issue(input.mobile, purpose)
+        limiter.record(phoneKey, limits.smsPerPhone)
+        return ok(undefined, '验证码已发送')
+      },
+    }),
+
+    // Registration always creates a doctor and always needs the SMS code, whatever the request says.
+    publicOp({
+      method: 'POST',
+      path: '/js/api/common/user/register',
+      fields: {
+        mobile,
+        validateCode: smsCode,
+        password: { label: '密码', required: true, maxLength: passwordMaxLength },
+        name: { label: '姓名', maxLength: 32 },
+      },
+      async handle({ input }) {
+        if (input.password.length < passwordMinLength) {
+          throw new OpFailure(FailureCode.badRequest, '请输入不小于六位的密码')
+        }
+        if (users.byMobile(input.mobile)) throw phoneTaken()
+        smsCodes.consume(input.mobile, 1, input.validateCode)
+        const user = {
+          userCode: newUserCode(),
+          empCode: newEmpCode('doctor'),
+          role: 'doctor' as const,
+          mobile: input.mobile,
+          passwordHash: await hashPassword(input.password),
+          empName: input.name.trim() || `用户${input.mobile.slice(-4)}`,
+          createdAt: clock(),
+        }
+        try {
+          users.insert(user)
+        } catch (error) {
+          // Two registrations of one phone racing past the check above.
+          if (users.byMobile(input.mobile)) throw phoneTaken()
+          throw error
+        }
+        return ok({ userCode: user.userCode, empCode: user.empCode }, '注册成功')
+      },
+    }),
+
+    userOp({
+      method: 'POST',
+      path: '/js/api/common/updatePassword',
+      fields: {
+        userCode: { label: '用户编码', maxLength: 64 },
+        oldPassword: { label: '原密码', required: true, maxLength: passwordMaxLength },
+        newPassword: { label: '新密码', required: true, maxLength: passwordMaxLength },
+        confirmNewPassword: { label: '确认密码', required: true, maxLength: passwordMaxLength },
+      },
+      async handle({ input, user, sid, request }) {
+        if (input.userCode !== '' && input.userCode !== user.user_code) {
+          throw new OpFailure(FailureCode.forbidden, '只能修改自己的密码')
+        }
+        if (input.newPassword.length < passwordMinLength) {
+          throw new OpFailure(FailureCode.badRequest, '新密码至少六位')
+        }
+        if (input.newPassword !== input.confirmNewPassword) {
+          throw new OpFailure(FailureCode.badRequest, '两次密码不一致，请重新输入。')
+        }
+        loginGuard.assertAllowed(user.mobile, request.ip)
+        if (!(await verifyPassword(input.oldPassword, user.password_hash))) {
+          loginGuard.recordFailure(user.mobile, request.ip)
+          throw new OpFailure(FailureCode.badRequest, '原密码错误')
+        }
+        users.setPasswordHash(user.user_code, await hashPassword(input.newPassword))
+        // Whoever knew the old password loses their sessions; this device stays signed in.
+        sessions.endOthers(user.user_code, sid)
+        return ok(undefined, '密码修改成功')
+      },
+    }),
+  ]
+}

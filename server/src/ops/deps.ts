@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3'
+import type { SmsCodes } from '../accounts/smsCodes'
+import type { UserStore } from '../accounts/users'
+import type { Clock } from '../clock'
+import type { RateLimiter } from '../rateLimiter'
+import type { SessionStore } from '../sessions'
+import type { Settings } from '../settings'
+
+/** What operation modules are built from. */
+export interface OpsDeps {
+  db: Database
+  settings: Settings
+  clock: Clock
+  sessions: SessionStore
+  users: UserStore
+  smsCodes: SmsCodes
+  limiter: RateLimiter
+}

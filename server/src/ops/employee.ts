@@ -1,0 +1,88 @@
+import { createCertificationStore } from '../accounts/certifications'
+import { createInvitations } from '../accounts/invitations'
+import { toEmployeeRecord } from '../accounts/users'
+import { staffAppTerminal } from '../db/seeds/menus'
+import { FailureCode, OpFailure, ok } from '../envelope'
+import type { OpsDeps } from './deps'
+import { userOp, type Operation } from './operation'
+
+/** A menu entry as the app builds its tab bar from it. */
+interface MenuItem {
+  menuName: string
+  menuUrl: string
+  menuIcon: string
+}
+
+function assertOwn(given: string, own: string, what: string): void {
+  if (given !== '' && given !== own)
+    throw new OpFailure(FailureCode.forbidden, `无权查看其他用户的${what}`)
+}
+
+/** The signed-in user's own record, menu, qualification status and invitation code. */
+export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
+  const certifications = createCertificationStore(db)
+  const invitations = createInvitations(db, users, clock)
+  const menuOf = db.prepare<[string, string], MenuItem>(
+    `SELECT menu_name AS menuName, menu_url AS menuUrl, menu_icon AS menuIcon
+     FROM role_menus WHERE role = ? AND terminal = ? ORDER BY sort`,
+  )
+
+  return [
+    userOp({
+      method: 'POST',
+      path: '/js/api/core/v1/common/vexaMenu/queryMenuList',
+      fields: {
+        terminal: { label: '终端', maxLength: 32 },
+        userCode: { label: '用户编码', maxLength: 64 },
+      },
+      handle({ input, user }) {
+        assertOwn(input.userCode, user.user_code, '菜单')
+        const menuList = menuOf.all(user.role, input.terminal || staffAppTerminal)
+        return ok([{ menuList }])
+      },
+    }),
+
+    userOp({
+      method: 'POST',
+      path: '/js/api/common/employee/getEmployeeByCode',
+      fields: { userCode: { label: '用户编码', maxLength: 64 } },
+      handle({ input, user }) {
+        assertOwn(input.userCode, user.user_code, '信息')
+        return ok(toEmployeeRecord(user))
+      },
+    }),
+
+    userOp({
+      method: 'POST',
+      path: '/js/api/zuvoih/doctor/getCertification',
+      fields: {},
+      handle: ({ user }) => ok(certifications.of(user.user_code)),
+    }),
+
+    userOp({
+      method: 'POST',
+      path: '/js/api/zuvoih/doctor/invitation/generateCode',
+      fields: { userId: { label: '用户编号', maxLength: 64 } },
+      handle({ input, user }) {
+        assertOwn(input.userId, user.emp_code, '邀请码')
+        return ok({ code: invitations.codeOf(user) })
+      },
+    }),
+
+    userOp({
+      method: 'POST',
+      path: '/js/api/zuvoih/doctor/invitation/saveCode',
+      fields: {
+        inviteUserId: { label: '被邀请人', required: true, maxLength: 64 },
+        invitationCode: { label: '邀请码', required: true, maxLength: 20 },
+      },
+      handle({ input, user }) {
+        if (input.inviteUserId !== user.emp_code) {
+          throw new OpFailure(FailureCode.forbidden, '只能为自己的账号登记邀请人')
+        }
+        invitations.record(user, input.invitationCode.trim())
+        return ok(undefined, '邀请码已登记')
+      },
+    }),
+  ]
+}

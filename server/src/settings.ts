@@ -1,0 +1,66 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Everything the sandbox server can be configured with, read once from the environment. */
+export interface Settings {
+  /** PORT: TCP port to listen on (default 8080). */
+  port: number
+  /** HOST: address to bind (default 0.0.0.0, every interface). */
+  host: string
+  /** VEXA_DATA_DIR: folder holding vexa.db, keys/ and files/ (default `data` at the repository root). */
+  dataDir: string
+  /** VEXA_SESSION_IDLE_MINUTES: a session unused for longer than this is gone (default 120). */
+  sessionIdleMinutes: number
+  /** VEXA_DEMO_PASSWORD: password given to the demo accounts when the seed creates them (default "demo1234"). */
+  demoPassword: string
+  /** VEXA_TEST_HOOKS: "1" turns on the /test/... endpoints used by automated tests (default off). */
+  testHooks: boolean
+  /** VEXA_APP_DIR: the built staff app, served at "/" when the folder exists (default app/dist). */
+  appDir: string
+  /** VEXA_PUBLIC_URL: base of absolute file addresses, e.g. "https://sandbox.example.org"; taken from the request when unset. */
+  publicUrl: string | undefined
+  /**
+   * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
+   * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
+   */
+  keys: Readonly<Record<string, string>>
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  }
+  return value
+}
+
+function keysFrom(env: NodeJS.ProcessEnv): Record<string, string> {
+  const keys: Record<string, string> = {}
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('VEXA_KEY_') && value) {
+      keys[name.slice('VEXA_KEY_'.length).toLowerCase().replaceAll('_', '-')] = value
+    }
+  }
+  return keys
+}
+
+/** Reads the settings from `env`, falling back to the documented defaults. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = positiveInteger(env, 'PORT', 8080)
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`)
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(repoRoot, env.VEXA_DATA_DIR || 'data'),
+    sessionIdleMinutes: positiveInteger(env, 'VEXA_SESSION_IDLE_MINUTES', 120),
+    demoPassword: env.VEXA_DEMO_PASSWORD || 'demo1234',
+    testHooks: env.VEXA_TEST_HOOKS === '1',
+    appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
+    publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    keys: keysFrom(env),
+  }
+}
