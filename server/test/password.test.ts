@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { demo, startSandbox, type Sandbox } from './sandbox'
+
+let sandbox: Sandbox
+beforeEach(async () => {
+  sandbox = await startSandbox()
+})
+afterEach(() => sandbox.close())
+
+const updatePassword = '/js/api/common/updatePassword'
+const change = (oldPassword: string, newPassword: string, confirmNewPassword = newPassword) => ({
+  userCode: 'U-DEMO-DOCTOR',
+  oldPassword,
+  newPassword,
+  confirmNewPassword,
+})
+const signIn = (password: string) =>
+  sandbox.call('/js/a/login', { loginType: '2', username: demo.doctor, password })
+
+describe('change of password', () => {
+  it.each([
+    ['a wrong current password', change('not-it', 'new-secret'), '原密码错误'],
+    ['a new password under six characters', change(demo.password, '12345'), '新密码至少六位'],
+    [
+      'a confirmation that differs',
+      change(demo.password, 'new-secret', 'new-secre7'),
+      '两次密码不一致，请重新输入。',
+    ],
+  ])('refuses %s and keeps the old password', async (_, fields, message) => {
+    const sid = await sandbox.login()
+    expect((await sandbox.call(updatePassword, fields, { sid })).body).toEqual({
+      code: 400,
+      result: 'false',
+      message,
+    })
+    expect((await signIn(demo.password)).body.result).toBe('true')
+  })
+
+  it('takes the new password, drops the old one, keeps this session and ends the others', async () => {
+    const other = await sandbox.login()
+    const sid = await sandbox.login()
+    expect(
+      (await sandbox.call(updatePassword, change(demo.password, 'new-secret'), { sid })).body
+        .result,
+    ).toBe('true')
+    expect((await signIn('new-secret')).body.result).toBe('true')
+    expect((await signIn(demo.password)).body.result).toBe('false')
+    const employee = '/js/api/common/employee/getEmployeeByCode'
+    expect((await sandbox.call(employee, {}, { sid })).body.result).toBe('true')
+    expect((await sandbox.call(employee, {}, { sid: other })).body.result).toBe('login')
+  })
+})
