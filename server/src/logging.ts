@@ -1,7 +1,7 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 
 /** GET requests carry the session id in the query; it must not end up in the log. */
-export function withoutSessionId(url: string): string {
+function withoutSessionId(url: string): string {
   return url.replace(/([?&]__sid=)[^&#]*/g, '$1[hidden]')
 }
 

@@ -52,7 +52,6 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
 
   return {
     app,
-    settings,
     call,
     advance(ms: number) {
       now += ms

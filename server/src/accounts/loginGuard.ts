@@ -22,5 +22,3 @@ export function createLoginGuard(limiter: RateLimiter) {
     },
   }
 }
-
-export type LoginGuard = ReturnType<typeof createLoginGuard>

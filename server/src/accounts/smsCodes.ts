@@ -16,6 +16,9 @@ interface CodeRow {
 
 type Check = 'ok' | 'wrong' | 'none'
 
+/** Old rows only matter for the cooldown, so a day is plenty. */
+const keepRowsMs = 24 * 60 * 60_000
+
 /** Issues and checks the six-digit SMS codes; only keyed hashes of the codes are stored. */
 export function createSmsCodes(db: Database, clock: Clock, key: string, gateway: SmsGateway) {
   const hashOf = (mobile: string, purpose: SmsPurpose, code: string) =>
@@ -31,6 +34,7 @@ export function createSmsCodes(db: Database, clock: Clock, key: string, gateway:
     'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
   const remove = db.prepare<[number | bigint]>('DELETE FROM sms_codes WHERE id = ?')
+  const removeOlderThan = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?')
   const live = db.prepare<[string, number, number], CodeRow>(
     `SELECT id, code_hash, failed_tries FROM sms_codes
      WHERE mobile = ? AND purpose = ? AND state = 'live' AND expires_at > ?
@@ -66,6 +70,7 @@ export function createSmsCodes(db: Database, clock: Clock, key: string, gateway:
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const hash = hashOf(mobile, purpose, code).toString('hex')
       const id = db.transaction(() => {
+        removeOlderThan.run(now - keepRowsMs)
         retire.run(mobile, purpose)
         return insert.run(mobile, purpose, hash, now, now + smsCodeLifetimeMs).lastInsertRowid
       })()
