@@ -19,7 +19,8 @@ describe('app spine', () => {
     const { page, context } = await world.openPhone()
     await page.locator('.page-frame').first().waitFor()
     const sent = page.waitForRequest((req) => req.url().includes('/js/api/common/employee/'))
-    await page.evaluate(() => window.qiwu.api.getEmployee({ userCode: 'nobody' }).catch(() => null))
+    // Without a session the server answers "login" and the call never settles: do not wait on it.
+    await page.evaluate(() => void window.qiwu.api.getEmployee({ userCode: 'nobody' }))
     const fields = new URLSearchParams((await sent).postData() ?? '')
     assert.equal(fields.get('__ajax'), 'json')
     assert.equal(fields.get('param_deviceType'), 'mobileApp')
@@ -27,7 +28,7 @@ describe('app spine', () => {
     assert.equal(fields.get('corpName_'), '栖梧互联网医院')
 
     await world.sandbox.stop()
-    await page.evaluate(() => window.qiwu.api.getEmployee({ userCode: 'x' }).catch(() => null))
+    await page.evaluate(() => void window.qiwu.api.getEmployee({ userCode: 'x' }).catch(() => null))
     await page.getByText('服务异常').waitFor()
     await context.close()
   })
