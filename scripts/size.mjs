@@ -21,5 +21,7 @@ const lazy = readdirSync(join(dist, 'assets'))
   .map((f) => `assets/${f}`)
   .filter((f) => /\.(js|css)$/.test(f) && !entry.includes(f))
 const lazyKb = lazy.reduce((sum, f) => sum + gz(f), 0)
-console.log(`entry total: ${total.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB) ${total <= BUDGET_KB ? 'within budget' : 'OVER BUDGET'}`)
+console.log(
+  `entry total: ${total.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB) ${total <= BUDGET_KB ? 'within budget' : 'OVER BUDGET'}`,
+)
 console.log(`loaded later by pages: ${lazy.length} files, ${lazyKb.toFixed(1)} KB gzip`)
