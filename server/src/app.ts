@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { createSmsCodes } from './accounts/smsCodes'
 import { createUserStore } from './accounts/users'
 import { registerAppSite } from './appSite'
+import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
@@ -56,6 +57,7 @@ export async function buildApp(
   const files = createFileStore(settings.dataDir)
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
+  registerSigningPage(app)
   if (settings.testHooks) registerTestHooks(app, sms)
   registerAppSite(app, settings.appDir)
   return app

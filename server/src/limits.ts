@@ -14,6 +14,8 @@ export const limits = {
   smsPerPhone: { limit: 10, windowMs: 60 * minute },
   /** Uploads per client address; the upload needs no session. */
   uploadsPerAddress: { limit: 60, windowMs: minute },
+  /** Codes of the sandbox signing page per client address; the page needs no session. */
+  caQrCodesPerAddress: { limit: 30, windowMs: minute },
 } satisfies Record<string, LimitRule>
 
 /** Shortest time between two SMS codes to one phone number. */

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { migrate } from '../src/db/migrate'
+import { demoAccounts } from '../src/db/seeds/demoStaff'
 import { readSettings } from '../src/settings'
 import { demo } from './sandbox'
 
@@ -47,7 +48,7 @@ describe('database', () => {
     expect(relogin.json().result).toBe('true')
     await second.close()
     const db = new Sqlite(path.join(settings.dataDir, 'vexa.db'))
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3)
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(demoAccounts.length)
     expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
     db.close()
   })

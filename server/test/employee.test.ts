@@ -49,7 +49,8 @@ describe('the signed-in user', () => {
       hospitalName: expect.any(String),
       deptName: expect.any(String),
       titleName: expect.any(String),
-      caStatus: '',
+      caStatus: '1',
+      caOpenid: expect.stringMatching(/^QWCA/),
       onlineStatus: '0',
       integral: 0,
     })

@@ -5,8 +5,8 @@ import { FailureCode, OpFailure } from '../envelope'
 import { smsCodeLifetimeMs, smsCodeMaxFailures, smsCooldownMs } from '../limits'
 import type { SmsGateway } from '../sms/smsGateway'
 
-/** What a code is for: 1 registration, 2 login. */
-export type SmsPurpose = 1 | 2
+/** What a code is for: 1 registration, 2 login, 3 re-verifying the phone before a signing PIN is reset. */
+export type SmsPurpose = 1 | 2 | 3
 
 interface CodeRow {
   id: number

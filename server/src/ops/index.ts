@@ -1,7 +1,16 @@
 import { accountOps } from './accounts'
+import { caServiceOps } from './caService'
+import { caSigningPageOps } from './caSigningPage'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
 import type { Operation } from './operation'
+import { selfSignOps } from './selfSign'
 
 /** Every area's operations. A new area adds its module here. */
-export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [accountOps, employeeOps]
+export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
+  accountOps,
+  employeeOps,
+  selfSignOps,
+  caServiceOps,
+  caSigningPageOps,
+]

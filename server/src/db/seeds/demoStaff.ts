@@ -59,6 +59,24 @@ export const demoAccounts: readonly DemoAccount[] = [
       approved: true,
     },
   },
+  // A doctor without a certificate-authority account, to try the signing flows' refusals.
+  {
+    role: 'doctor',
+    mobile: '13800000004',
+    userCode: 'U-DEMO-DOCTOR-2',
+    empCode: 'DOC000002',
+    empName: '赵医生',
+    inviteCode: '10000004',
+    profile: {
+      sex: '2',
+      ...hospital,
+      deptId: 'D02',
+      deptName: '内科',
+      titleId: 'T03',
+      titleName: '住院医师',
+      approved: true,
+    },
+  },
   {
     role: 'salesperson',
     mobile: '13800000003',
