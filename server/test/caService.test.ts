@@ -38,7 +38,7 @@ async function challenge(sid: string, purpose: ProofPurpose): Promise<string> {
 }
 
 /** Signs in, creates a device and has its certificate issued; the serial comes back. */
-async function enrol(mobile = demo.doctor) {
+async function enrol(mobile: string = demo.doctor) {
   const sid = await sandbox.login(mobile)
   const device = await newDevice()
   const issueChallenge = await challenge(sid, 'issue')

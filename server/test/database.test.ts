@@ -49,7 +49,10 @@ describe('database', () => {
     await second.close()
     const db = new Sqlite(path.join(settings.dataDir, 'vexa.db'))
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(demoAccounts.length)
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
+    const migrationFiles = fs.readdirSync(new URL('../src/db/migrations/', import.meta.url))
+    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
+      migrationFiles.map((file) => Number(file.slice(0, 3))).sort((a, b) => a - b),
+    )
     db.close()
   })
 
