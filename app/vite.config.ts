@@ -37,6 +37,7 @@ export default defineConfig({
     proxy: {
       '/js': sandbox,
       '/files': sandbox,
+      '/ca': sandbox,
       '/patient': sandbox,
       '/test': sandbox,
       '/im': { target: sandbox, ws: true },

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { config } from './config'
+import { createEsignOps, type EsignHost } from './esign/flows'
+import { signingModule } from './esign/module'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
 import { ENTRY_PAGE } from './pages'
@@ -100,6 +102,9 @@ export const app = {
     globalData.innerAudio = createAudioPlayer()
     await navigator.relaunch(ENTRY_PAGE)
   },
+
+  // The certificate, stamp and automatic-signing flows and the signing gate.
+  ...createEsignOps((): EsignHost => app, signingModule),
 }
 
 export type App = typeof app

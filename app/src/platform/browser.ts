@@ -1,8 +1,10 @@
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
+import { createWebCrypto } from './crypto'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import type { Platform } from './index'
+import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, type PageResolver } from './navigator'
 import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
@@ -42,5 +44,7 @@ export function createBrowserPlatform(options: {
     screen: createBrowserScreen(options.appVersion),
     previewImage: vantPreviewImage,
     createAudioPlayer: createBrowserAudioPlayer,
+    crypto: createWebCrypto(),
+    keyStore: createIndexedDbKeyStore(),
   }
 }

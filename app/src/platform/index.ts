@@ -1,6 +1,8 @@
 import type { AudioPlayer } from './audio'
+import type { DeviceCrypto } from './crypto'
 import type { EventBus } from './events'
 import type { Http } from './http'
+import type { KeyStore } from './keyStore'
 import type { Navigator } from './navigator'
 import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
@@ -17,6 +19,8 @@ export interface Platform {
   screen: Screen
   previewImage: PreviewImage
   createAudioPlayer(): AudioPlayer
+  crypto: DeviceCrypto
+  keyStore: KeyStore
 }
 
 let current: Platform | undefined

@@ -1,10 +1,13 @@
+import { webcrypto } from 'node:crypto'
 import { vi } from 'vitest'
+import { createWebCrypto } from '@/platform/crypto'
 import { createEventBus } from '@/platform/events'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/http'
 import { installPlatform, type Platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
+import type { KeyStore } from '@/platform/keyStore'
 import { createMemoryStorage } from '@/platform/storage'
 
 /** What a fake transport answers: a response, or a thrown platform error. */
@@ -50,6 +53,20 @@ export function fakeAudioPlayer(): AudioPlayer & { played: string[] } {
     onError: () => undefined,
   }
 }
+
+/** Records kept in memory as they are, CryptoKey objects included, like IndexedDB does. */
+export function createMemoryKeyStore(): KeyStore & { names(): string[] } {
+  const records = new Map<string, unknown>()
+  return {
+    get: async <T>(name: string) => records.get(name) as T | undefined,
+    put: async (name, value) => void records.set(name, value),
+    remove: async (name) => void records.delete(name),
+    names: () => [...records.keys()],
+  }
+}
+
+/** The real Web Crypto of Node, which the browser's matches. */
+export const nodeWebCrypto = () => createWebCrypto(webcrypto as unknown as Crypto)
 
 const blankPage = { render: () => null }
 
@@ -118,6 +135,8 @@ export function installFakePlatform(
     },
     previewImage: vi.fn(),
     createAudioPlayer: fakeAudioPlayer,
+    crypto: nodeWebCrypto(),
+    keyStore: createMemoryKeyStore(),
   }
   installPlatform(fake)
   return fake
