@@ -14,5 +14,6 @@ declare module 'vue' {
     NavBar: typeof import('./components/NavBar.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
+    VanSearch: typeof import('vant/es')['Search']
   }
 }
