@@ -1,3 +1,6 @@
+// Vant's touch controls (the stamp pad among them) hear only touch events; on a desktop this
+// turns the mouse into a finger.
+import '@vant/touch-emulator'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
 import { createWebCrypto } from './crypto'

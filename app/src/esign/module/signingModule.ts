@@ -96,7 +96,7 @@ export function createSigningModule({
       throw new Stop(Status.wrongPin, lockedText)
     const pin = await screens.askPin(title)
     if (pin === null) throw new Stop(Status.cancelled, '已取消')
-    screens.busy('正在验证...')
+    screens.busy('验证中...')
     await checkPin(pin)
   }
 
@@ -149,12 +149,12 @@ export function createSigningModule({
 
     caCertDownWithPhone(phone, done) {
       run(done, async () => {
-        screens.busy('正在查询CA账户...')
+        screens.busy('查询中...')
         const account = await service.account(phone)
         screens.busy(null)
         const pin = await screens.enrol(phone)
         if (pin === null || !isValidPin(pin)) throw new Stop(Status.cancelled, '已取消证书下载')
-        screens.busy('正在下载证书...')
+        screens.busy('下载证书中...')
         const keys = await crypto.generateSigningKey()
         const publicKey = await crypto.exportPublicJwk(keys.publicKey)
         const challenge = await service.challenge('issue')
@@ -200,7 +200,7 @@ export function createSigningModule({
         const picture = await screens.drawStamp()
         if (!picture) throw new Stop(Status.cancelled, '已取消签章设置')
         if (!picture.startsWith(pngPrefix)) throw new Stop(Status.refused, '签章图片须为PNG图片')
-        screens.busy('正在保存签章...')
+        screens.busy('保存中...')
         const base64 = picture.slice(pngPrefix.length)
         await proven(held, '/ca/stamp', 'stamp', await crypto.sha256Hex(base64), {
           picture: base64,
@@ -250,7 +250,7 @@ export function createSigningModule({
         if (!/^[A-Za-z0-9_-]{1,64}$/.test(code))
           throw new Stop(Status.unknownCode, '无法识别的二维码')
         await confirmPin('确认扫码签署')
-        screens.busy('正在确认...')
+        screens.busy('确认中...')
         await proven(await identity(), '/ca/qr/dispose', 'qr', code, { code })
         return ok('已确认')
       })
@@ -259,7 +259,7 @@ export function createSigningModule({
     caSignForSignAuto(sysTag, done) {
       run(done, async () => {
         await confirmPin('开启自动签名')
-        screens.busy('正在开启自动签名...')
+        screens.busy('开启中...')
         const held = await identity()
         await proven(held, '/ca/auto-sign', 'auto-sign', sysTag, { sysTag })
         await store.saveIdentity({ ...held, autoSignTag: sysTag })
