@@ -43,6 +43,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await snap(page, name)
 }
 
+/** Passes the signing gate; resolves once the gated action would run. */
+const passGate = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((done) =>
+        (window.qiwu.app.signAutoInfo as (done: () => void) => void)(() => done('passed')),
+      ),
+  )
+
 const startSigning = (page: Page) => page.evaluate(() => (window.qiwu.app.start as () => void)())
 
 /** Types digits on the module's number keyboard. */
@@ -120,24 +129,19 @@ describe('e-signature', () => {
     assert.equal(await heldOpenId(page), await userOpenId(page))
     assert.equal(await page.evaluate(() => window.qiwu.app.globalData.isDownCert), true)
 
-    const switchedOn = page.evaluate(
-      () =>
-        new Promise<string>((done) =>
-          (window.qiwu.app.signForSignAuto as (done: () => void) => void)(() => done('on')),
-        ),
-    )
+    // The first gate finds no grant: stamp screen again, then the PIN to switch automatic signing on.
+    const firstGate = passGate(page)
+    await page.getByText('设置个人签章').waitFor()
+    await drawSignature(page, context)
+    await page.locator('.van-signature').getByRole('button', { name: '确认' }).tap()
     await page.getByText('请输入6位数字签名密码').waitFor()
     await shot(page, 'esign-pin-confirm')
     await typePin(page, pin)
-    assert.equal(await switchedOn, 'on')
-
-    const gate = await page.evaluate(
-      () =>
-        new Promise<string>((done) =>
-          (window.qiwu.app.signAutoInfo as (done: () => void) => void)(() => done('passed')),
-        ),
-    )
-    assert.equal(gate, 'passed')
+    assert.equal(await firstGate, 'passed')
+    // From now on the gate lets the action through at once.
+    assert.equal(await passGate(page), 'passed')
+    await still(page)
+    assert.equal(await page.locator('.module-sheet, .stamp-screen').count(), 0, 'no module screen')
 
     await page.evaluate(() =>
       (window.qiwu.app.openNav as (url: string) => Promise<boolean>)('/pages/user/caset'),

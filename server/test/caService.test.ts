@@ -192,6 +192,9 @@ describe('certificate service', () => {
     expect((await dispose('nosuchcode')).code).toBe('CA_QR_INVALID')
     const state = await sandbox.call('/ca/signing-page/state', { code })
     expect(state.body.data.state).toBe('confirmed')
+    const html = await sandbox.app.inject({ url: '/ca/signing-page' })
+    expect(html.headers['content-type']).toContain('text/html')
+    expect(html.body).toContain('扫码签署')
   })
 
   it('re-verifies the phone by SMS before a PIN reset', async () => {
