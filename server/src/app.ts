@@ -56,7 +56,7 @@ export async function buildApp(
   const files = createFileStore(settings.dataDir)
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
-  if (settings.testHooks) registerTestHooks(app, sms)
+  if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   registerAppSite(app, settings.appDir)
   return app
 }
