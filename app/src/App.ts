@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { config } from './config'
+import { createImSession } from './im/session'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
 import { ENTRY_PAGE } from './pages'
@@ -64,6 +65,7 @@ export const globalData = reactive<GlobalData>(initialGlobalData())
 export const app = {
   globalData,
   config,
+  ...createImSession(globalData),
 
   /** Hides any loading indicator, then shows `text` as a 1500 ms toast without icon. */
   alert(text: string): void {

@@ -8,6 +8,7 @@ import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserScreen } from './screen'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
   try {
@@ -42,5 +43,6 @@ export function createBrowserPlatform(options: {
     screen: createBrowserScreen(options.appVersion),
     previewImage: vantPreviewImage,
     createAudioPlayer: createBrowserAudioPlayer,
+    webview: createFrameWebView(),
   }
 }

@@ -6,6 +6,7 @@ import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
 import type { Screen } from './screen'
 import type { KeyValueStorage } from './storage'
+import type { WebView } from './webview'
 
 /** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   screen: Screen
   previewImage: PreviewImage
   createAudioPlayer(): AudioPlayer
+  webview: WebView
 }
 
 let current: Platform | undefined

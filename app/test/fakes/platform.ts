@@ -6,6 +6,7 @@ import type { AudioPlayer } from '@/platform/audio'
 import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import { createMemoryStorage } from '@/platform/storage'
+import { webAddress, type WebViewPlacement } from '@/platform/webview'
 
 /** What a fake transport answers: a response, or a thrown platform error. */
 export type FakeAnswer = HttpResponse | { errMsg: string }
@@ -21,6 +22,8 @@ export interface FakePlatform extends Platform {
   loading: { visible: boolean; titles: string[] }
   relaunches: string[]
   storage: ReturnType<typeof createMemoryStorage>
+  /** Every web view opened, with whether it was closed again. */
+  webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -80,6 +83,7 @@ export function installFakePlatform(
     modals: [],
     loading: { visible: false, titles: [] },
     relaunches: [],
+    webviews: [],
     answer: (...answers) => queue.push(...answers),
     prompts: {
       toast: (text, options) => fake.toasts.push({ text, ...options }),
@@ -118,6 +122,15 @@ export function installFakePlatform(
     },
     previewImage: vi.fn(),
     createAudioPlayer: fakeAudioPlayer,
+    webview: {
+      open: (_host, url, placement) => {
+        const address = webAddress(url, 'http://app.test/')
+        if (!address) return undefined
+        const view = { url: address, closed: false, ...placement }
+        fake.webviews.push(view)
+        return { close: () => (view.closed = true) }
+      },
+    },
   }
   installPlatform(fake)
   return fake
