@@ -16,6 +16,8 @@ export interface FakePlatform extends Platform {
   uploads: UploadRequest[]
   /** Queue the next answers of the transport, in order. */
   answer(...answers: FakeAnswer[]): void
+  /** Queue the next answers of one path; they go before the general queue. */
+  route(path: string, ...answers: FakeAnswer[]): void
   toasts: Array<{ text: string } & ToastOptions>
   modals: Array<{ content: string } & ModalOptions>
   /** Whether the loading indicator is up, and every title it showed. */
@@ -61,8 +63,10 @@ export function installFakePlatform(
   resolve: PageResolver = () => Promise.resolve(blankPage),
 ): FakePlatform {
   const queue: FakeAnswer[] = []
-  const next = async (): Promise<HttpResponse> => {
-    const answer = queue.shift() ?? ok({ code: 200, result: 'true', data: null })
+  const routes = new Map<string, FakeAnswer[]>()
+  const next = async (url = ''): Promise<HttpResponse> => {
+    const answer =
+      routes.get(url)?.shift() ?? queue.shift() ?? ok({ code: 200, result: 'true', data: null })
     if ('errMsg' in answer) throw answer
     return answer
   }
@@ -85,6 +89,7 @@ export function installFakePlatform(
     relaunches: [],
     webviews: [],
     answer: (...answers) => queue.push(...answers),
+    route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
     prompts: {
       toast: (text, options) => fake.toasts.push({ text, ...options }),
       showLoading: (title) => {
@@ -100,7 +105,7 @@ export function installFakePlatform(
     http: {
       request: async <T>(req: HttpRequest) => {
         fake.requests.push(req)
-        return (await next()) as HttpResponse<T>
+        return (await next(req.url)) as HttpResponse<T>
       },
       upload: async (req) => {
         fake.uploads.push(req)

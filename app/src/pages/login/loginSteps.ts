@@ -1,13 +1,7 @@
 import { app } from '@/App'
 import { api } from '@/common/api'
 import type { Envelope, UserRecord } from '@/common/types'
-import {
-  setLoginMobile,
-  setMenu,
-  setSessionId,
-  setUser,
-  setUserCode,
-} from '@/common/vexa-store'
+import { setLoginMobile, setMenu, setSessionId, setUser, setUserCode } from '@/common/vexa-store'
 import { platform } from '@/platform'
 import { buildMenu, type MenuGroup } from './roleMenu'
 
