@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { config } from './config'
 import { createEsignOps, type EsignHost } from './esign/flows'
 import { signingModule } from './esign/module'
+import { createImSession } from './im/session'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
 import { ENTRY_PAGE } from './pages'
@@ -66,6 +67,7 @@ export const globalData = reactive<GlobalData>(initialGlobalData())
 export const app = {
   globalData,
   config,
+  ...createImSession(globalData),
 
   /** Hides any loading indicator, then shows `text` as a 1500 ms toast without icon. */
   alert(text: string): void {

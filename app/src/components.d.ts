@@ -11,6 +11,10 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountForm: typeof import('./components/AccountForm.vue')['default']
+    Agreement: typeof import('./components/Agreement.vue')['default']
+    CodeButton: typeof import('./components/CodeButton.vue')['default']
+    EyeToggle: typeof import('./components/EyeToggle.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
@@ -18,6 +22,7 @@ declare module 'vue' {
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCountDown: typeof import('vant/es')['CountDown']
+    VanEmpty: typeof import('vant/es')['Empty']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
     VanNavBar: typeof import('vant/es')['NavBar']
@@ -26,6 +31,8 @@ declare module 'vue' {
     VanPopup: typeof import('vant/es')['Popup']
     VanSignature: typeof import('vant/es')['Signature']
     VanTab: typeof import('vant/es')['Tab']
+    VanTabbar: typeof import('vant/es')['Tabbar']
+    VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTabs: typeof import('vant/es')['Tabs']
   }
 }

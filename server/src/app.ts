@@ -58,7 +58,7 @@ export async function buildApp(
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
   registerSigningPage(app)
-  if (settings.testHooks) registerTestHooks(app, sms)
+  if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   registerAppSite(app, settings.appDir)
   return app
 }

@@ -21,6 +21,8 @@ export interface Settings {
   appDir: string
   /** VEXA_PUBLIC_URL: base of absolute file addresses, e.g. "https://sandbox.example.org"; taken from the request when unset. */
   publicUrl: string | undefined
+  /** VEXA_IM_APP_ID: application id of the IM service handed out with each IM signature (default "1400000001"). */
+  imAppId: string
   /**
    * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
    * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testHooks: env.VEXA_TEST_HOOKS === '1',
     appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    imAppId: env.VEXA_IM_APP_ID || '1400000001',
     keys: keysFrom(env),
   }
 }

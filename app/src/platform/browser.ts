@@ -13,6 +13,7 @@ import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserScreen } from './screen'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
   try {
@@ -49,5 +50,6 @@ export function createBrowserPlatform(options: {
     createAudioPlayer: createBrowserAudioPlayer,
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),
+    webview: createFrameWebView(),
   }
 }

@@ -39,7 +39,7 @@ async function phone(mobile: string) {
     username: mobile,
     password: 'demo1234',
   })
-  const sid: string = login.sessionid
+  const session = { sid: login.sessionid as string }
   const pins: string[] = []
   let reset: (actions: PinResetActions) => Promise<void> = async () => undefined
   const screens: ModuleScreens = {
@@ -55,7 +55,7 @@ async function phone(mobile: string) {
     service: createCaService({
       http: createFetchHttp(),
       baseUrl: sandbox.url,
-      sessionId: () => sid,
+      sessionId: () => session.sid,
     }),
     store: createIdentityStore(keys),
     crypto: nodeWebCrypto(),
@@ -64,7 +64,10 @@ async function phone(mobile: string) {
   const ask = (op: (done: Completion) => void) => new Promise<string>(op)
   const status = async (op: (done: Completion) => void) => JSON.parse(await ask(op))
   return {
-    sid,
+    get sid() {
+      return session.sid
+    },
+    session,
     module,
     keys,
     ask,
@@ -81,6 +84,19 @@ describe('signing module against the sandbox certificate service', () => {
   it('answers "1001" until it is started in this run', async () => {
     const p = await phone(doctor)
     expect(await p.download()).toMatchObject({ status: '1001' })
+  })
+
+  it('must be started again once another user signed in on the phone', async () => {
+    const p = await phone(doctor)
+    await p.started()
+    await p.download()
+    const other = await post('/js/a/login', {
+      loginType: '2',
+      username: pharmacist,
+      password: 'demo1234',
+    })
+    p.session.sid = other.sessionid
+    expect((await p.status((done) => p.module.caSignAutoInfo(done))).status).toBe('1001')
   })
 
   it('downloads the user certificate with a key it cannot export and keeps no PIN', async () => {

@@ -9,6 +9,7 @@ import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import type { KeyStore } from '@/platform/keyStore'
 import { createMemoryStorage } from '@/platform/storage'
+import { webAddress, type WebViewPlacement } from '@/platform/webview'
 
 /** What a fake transport answers: a response, or a thrown platform error. */
 export type FakeAnswer = HttpResponse | { errMsg: string }
@@ -18,12 +19,16 @@ export interface FakePlatform extends Platform {
   uploads: UploadRequest[]
   /** Queue the next answers of the transport, in order. */
   answer(...answers: FakeAnswer[]): void
+  /** Queue the next answers of one path; they go before the general queue. */
+  route(path: string, ...answers: FakeAnswer[]): void
   toasts: Array<{ text: string } & ToastOptions>
   modals: Array<{ content: string } & ModalOptions>
   /** Whether the loading indicator is up, and every title it showed. */
   loading: { visible: boolean; titles: string[] }
   relaunches: string[]
   storage: ReturnType<typeof createMemoryStorage>
+  /** Every web view opened, with whether it was closed again. */
+  webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -75,8 +80,10 @@ export function installFakePlatform(
   resolve: PageResolver = () => Promise.resolve(blankPage),
 ): FakePlatform {
   const queue: FakeAnswer[] = []
-  const next = async (): Promise<HttpResponse> => {
-    const answer = queue.shift() ?? ok({ code: 200, result: 'true', data: null })
+  const routes = new Map<string, FakeAnswer[]>()
+  const next = async (url = ''): Promise<HttpResponse> => {
+    const answer =
+      routes.get(url)?.shift() ?? queue.shift() ?? ok({ code: 200, result: 'true', data: null })
     if ('errMsg' in answer) throw answer
     return answer
   }
@@ -97,7 +104,9 @@ export function installFakePlatform(
     modals: [],
     loading: { visible: false, titles: [] },
     relaunches: [],
+    webviews: [],
     answer: (...answers) => queue.push(...answers),
+    route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
     prompts: {
       toast: (text, options) => fake.toasts.push({ text, ...options }),
       showLoading: (title) => {
@@ -113,7 +122,7 @@ export function installFakePlatform(
     http: {
       request: async <T>(req: HttpRequest) => {
         fake.requests.push(req)
-        return (await next()) as HttpResponse<T>
+        return (await next(req.url)) as HttpResponse<T>
       },
       upload: async (req) => {
         fake.uploads.push(req)
@@ -137,6 +146,15 @@ export function installFakePlatform(
     createAudioPlayer: fakeAudioPlayer,
     crypto: nodeWebCrypto(),
     keyStore: createMemoryKeyStore(),
+    webview: {
+      open: (_host, url, placement) => {
+        const address = webAddress(url, 'http://app.test/')
+        if (!address) return undefined
+        const view = { url: address, closed: false, ...placement }
+        fake.webviews.push(view)
+        return { close: () => (view.closed = true) }
+      },
+    },
   }
   installPlatform(fake)
   return fake

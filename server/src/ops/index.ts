@@ -3,6 +3,7 @@ import { caServiceOps } from './caService'
 import { caSigningPageOps } from './caSigningPage'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
+import { imOps } from './im'
 import type { Operation } from './operation'
 import { selfSignOps } from './selfSign'
 
@@ -10,6 +11,7 @@ import { selfSignOps } from './selfSign'
 export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   accountOps,
   employeeOps,
+  imOps,
   selfSignOps,
   caServiceOps,
   caSigningPageOps,

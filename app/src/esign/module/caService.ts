@@ -70,6 +70,8 @@ export function createCaService(options: { http: Http; baseUrl: string; sessionI
   }
 
   return {
+    /** The session the service is reached with now. */
+    sessionId: options.sessionId,
     issuer: () => post<{ name: string; publicKey: JsonWebKey }>('/ca/issuer'),
     account: (mobile: string) => post<{ openId: string; name: string }>('/ca/account', { mobile }),
     challenge: async (purpose: ProofPurpose) =>

@@ -49,13 +49,16 @@ export function createSigningModule({
   crypto,
   screens,
 }: ModuleDeps): SigningModule {
-  // Like a native module, it forgets on every start of the app that it was started.
-  let started = false
+  // Like a native module, it forgets on every start of the app that it was started. It is
+  // started for one login: after another sign-in it must be started again, so that the app
+  // checks the device's certificate against the new user before anything is signed.
+  let startedFor: string | undefined
+  const started = () => startedFor !== undefined && startedFor === service.sessionId()
 
   /** Runs a status operation: any stop or service refusal becomes its status text. */
   function run(done: Completion, task: () => Promise<string | void>, needsStart = true): void {
     const work = async () => {
-      if (needsStart && !started) throw new Stop(Status.notStarted, '签名模块未启动，请重试')
+      if (needsStart && !started()) throw new Stop(Status.notStarted, '签名模块未启动，请重试')
       return (await task()) ?? ''
     }
     work()
@@ -131,7 +134,7 @@ export function createSigningModule({
 
   return {
     caStartWithClientId(clientId, _type, done) {
-      if (/^\d{16}$/.test(clientId)) started = true
+      if (/^\d{16}$/.test(clientId)) startedFor = service.sessionId()
       else console.error('[esign] the CA client id must be 16 digits')
       done('')
     },
@@ -184,7 +187,7 @@ export function createSigningModule({
     caGetStampPic(done) {
       const read = async () => {
         const local = await store.stamp()
-        if (local || !started || !(await store.identity())) return local
+        if (local || !started() || !(await store.identity())) return local
         // A stamp set on another device of the same account is fetched once and kept here.
         const picture = await service.stamp()
         if (!picture) return ''

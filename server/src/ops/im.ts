@@ -1,0 +1,36 @@
+import { signImToken } from '../im/token'
+import { FailureCode, OpFailure, ok } from '../envelope'
+import { loadOrCreateSecret } from '../secrets'
+import type { OpsDeps } from './deps'
+import { userOp, type Operation } from './operation'
+
+/** What the app needs to sign in to the IM service. */
+export interface ImTokenAnswer {
+  imToken: string
+  imAppId: string
+  identifier: string
+}
+
+/** The IM signature of the signed-in user. */
+export function imOps({ settings, clock }: OpsDeps): Operation[] {
+  const key = loadOrCreateSecret(settings.dataDir, 'im-token', settings.keys['im-token'])
+  return [
+    userOp({
+      method: 'POST',
+      path: '/js/api/zuvo/im/token',
+      fields: { userId: { label: '用户编号', maxLength: 64 } },
+      handle({ input, user }) {
+        if (input.userId !== user.emp_code) {
+          throw new OpFailure(FailureCode.forbidden, '只能获取自己的通讯签名')
+        }
+        const identifier = user.emp_code
+        const answer: ImTokenAnswer = {
+          imToken: signImToken(identifier, key, clock()),
+          imAppId: settings.imAppId,
+          identifier,
+        }
+        return ok(answer)
+      },
+    }),
+  ]
+}
