@@ -47,8 +47,14 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 /** Saves a screenshot under e2e/screenshots for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   // A page that just opened is still sliding in; the picture should show where it comes to rest.
+  // Endless ones (spinners, a blinking caret) never finish and are left to run.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   )
   await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname })
 }

@@ -3,45 +3,12 @@ import { describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
 import { snap } from '../support/browser'
 import { useWorld } from '../support/fixture'
+import { signIn } from '../support/signIn'
 
 const doctor = '13800000001'
 const pharmacist = '13800000002'
 const pin = '123456'
 const downloadPrompt = '未下载CA证书，需下载证书并签章后才可进行操作'
-
-/** Signs in through the catalogue and keeps the session as the login page does. */
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.evaluate(async (phone) => {
-    const answer = (await window.qiwu.api.login({
-      loginType: '2',
-      username: phone,
-      password: 'demo1234',
-    })) as { sessionid: string; user: { userCode: string } }
-    // Written inline: helper functions inside a page script do not survive the test's transpiler.
-    localStorage.setItem('qiwu:vexa_user_session_id', JSON.stringify(answer.sessionid))
-    localStorage.setItem('qiwu:vexa_user_code', JSON.stringify(answer.user.userCode))
-    localStorage.setItem('qiwu:vexa_user', JSON.stringify(answer.user))
-  }, mobile)
-}
-
-/** Waits until every transition (sheets, dialogs, toasts, page slides) has come to rest. */
-async function still(page: Page): Promise<void> {
-  // Spinners run for ever; only the transitions that end are waited for.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  )
-  await page.waitForTimeout(350)
-}
-
-/** Takes a screenshot once the screen is still. */
-async function shot(page: Page, name: string): Promise<void> {
-  await still(page)
-  await snap(page, name)
-}
 
 /** Passes the signing gate; resolves once the gated action would run. */
 const passGate = (page: Page) =>
@@ -52,12 +19,21 @@ const passGate = (page: Page) =>
       ),
   )
 
-const startSigning = (page: Page) => page.evaluate(() => (window.qiwu.app.start as () => void)())
+/** Touches a point of the screen with one finger, as a tap. */
+async function touch(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 /** Types digits on the module's number keyboard. */
 async function typePin(page: Page, digits: string): Promise<void> {
   for (const digit of digits) {
-    await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    const key = page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) })
+    const box = await key.boundingBox()
+    assert.ok(box)
+    await touch(page, box.x + box.width / 2, box.y + box.height / 2)
   }
 }
 
@@ -99,15 +75,13 @@ const userOpenId = (page: Page) =>
 /** Answers the download prompt, confirms the phone and sets the PIN twice. */
 async function downloadCertificate(page: Page, shots = false): Promise<void> {
   await page.getByText(downloadPrompt).waitFor()
-  if (shots) await shot(page, 'esign-download-prompt')
+  if (shots) await snap(page, 'esign-download-prompt')
   await page.getByRole('button', { name: '确定' }).click()
   await page.getByText('确认手机号，下一步').waitFor()
-  if (shots) await shot(page, 'esign-cert-down')
-  await page.getByText('确认手机号，下一步').tap()
+  if (shots) await snap(page, 'esign-cert-down')
+  await page.getByText('确认手机号，下一步').click()
   await page.getByText('请设置6位数字签名密码').waitFor()
-  await typePin(page, pin.slice(0, 3))
-  if (shots) await shot(page, 'esign-pin-set')
-  await typePin(page, pin.slice(3))
+  await typePin(page, pin)
   await page.getByText('请再次输入签名密码').waitFor()
   await typePin(page, pin)
 }
@@ -117,14 +91,14 @@ describe('e-signature', () => {
 
   it('takes a doctor on a fresh phone from download to a passing signing gate', async () => {
     const { page, context } = await world.openPhone()
+    // The main screen starts the signing flow after its first refresh of the user record.
     await signIn(page, doctor)
-    await startSigning(page)
     await downloadCertificate(page, true)
 
     await page.getByText('设置个人签章').waitFor()
     await drawSignature(page, context)
-    await shot(page, 'esign-stamp')
-    await page.locator('.van-signature').getByRole('button', { name: '确认' }).tap()
+    await snap(page, 'esign-stamp')
+    await page.locator('.van-signature').getByRole('button', { name: '确认' }).click()
     await page.getByText('设置个人签章').waitFor({ state: 'detached' })
     assert.equal(await heldOpenId(page), await userOpenId(page))
     assert.equal(await page.evaluate(() => window.qiwu.app.globalData.isDownCert), true)
@@ -133,44 +107,45 @@ describe('e-signature', () => {
     const firstGate = passGate(page)
     await page.getByText('设置个人签章').waitFor()
     await drawSignature(page, context)
-    await page.locator('.van-signature').getByRole('button', { name: '确认' }).tap()
+    await page.locator('.van-signature').getByRole('button', { name: '确认' }).click()
     await page.getByText('请输入6位数字签名密码').waitFor()
-    await shot(page, 'esign-pin-confirm')
+    await snap(page, 'esign-pin-confirm')
     await typePin(page, pin)
     assert.equal(await firstGate, 'passed')
     // From now on the gate lets the action through at once.
     assert.equal(await passGate(page), 'passed')
-    await still(page)
-    assert.equal(await page.locator('.module-sheet, .stamp-screen').count(), 0, 'no module screen')
+    await page.waitForFunction(() => !document.querySelector('.module-sheet, .stamp-screen'))
 
     await page.evaluate(() =>
       (window.qiwu.app.openNav as (url: string) => Promise<boolean>)('/pages/user/caset'),
     )
     await page.getByText('重置授权密码').waitFor()
-    await shot(page, 'esign-caset')
-    await page.getByText('重置授权密码').tap()
+    await snap(page, 'esign-caset')
+    await page.getByText('重置授权密码').click()
     await page.getByText('原密码验证').waitFor()
-    await shot(page, 'esign-pin-reset')
-    await page.getByText('短信验证').tap()
+    await snap(page, 'esign-pin-reset')
+    await page.getByText('短信验证').click()
     await page.getByPlaceholder('请输入短信验证码').waitFor()
-    await shot(page, 'esign-pin-reset-sms')
+    await snap(page, 'esign-pin-reset-sms')
     await context.close()
   })
 
   it("clears the first user's certificate before a second user downloads their own", async () => {
     const { page, context } = await world.openPhone()
     await signIn(page, doctor)
-    await startSigning(page)
     await downloadCertificate(page)
     await page.getByText('设置个人签章').waitFor()
-    await page.getByText('取消').tap()
+    await page.getByText('取消').click()
     const doctorOpenId = await heldOpenId(page)
     assert.equal(doctorOpenId, await userOpenId(page))
 
-    // A new run of the app, as after a logout and the next login.
+    // Signed out (the stored login is gone) and the app started again, as after a restart.
+    await page.evaluate(() => {
+      for (const key of ['vexa_user_session_id', 'vexa_user_code', 'vexa_user', 'vexa_menu'])
+        localStorage.removeItem(`qiwu:${key}`)
+    })
     await page.reload()
     await signIn(page, pharmacist)
-    await startSigning(page)
     await page.getByText(downloadPrompt).waitFor()
     assert.equal(await heldOpenId(page), '', 'cleared before the prompt')
     await downloadCertificate(page)

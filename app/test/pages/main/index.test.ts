@@ -1,10 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { globalData } from '@/App'
+import { app, globalData } from '@/App'
 import { OPERATIONS } from '@/common/api'
 import type { MenuEntry } from '@/common/types'
-import { STORE_KEYS } from '@/common/vexa-store'
+import { getUser, STORE_KEYS } from '@/common/vexa-store'
 import Main from '@/pages/main/index.vue'
 import { needsSigningStart } from '@/pages/main/signingStart'
 import type { CertificationAnswer } from '@/pages/main/tabContent'
@@ -246,5 +246,23 @@ describe('e-signature start condition', () => {
     [{ caStatus: '2', caOpenid: 'OID' }, true, false],
   ])('%j with certificate on device %s: %s', (user, isDownCert, expected) => {
     expect(needsSigningStart(user, { ...state, isDownCert })).toBe(expected)
+  })
+})
+
+describe('e-signature start from the refresh', () => {
+  it.each([
+    [{ caStatus: '1', caOpenid: 'OID' }, 1],
+    [{ caStatus: 3, caOpenid: 'OID' }, 0],
+  ])('%j starts the signing flow %i time(s), with the fresh record stored', async (ca, starts) => {
+    globalData.isDownCert = false
+    let storedAtStart: unknown
+    const start = vi.spyOn(app, 'start').mockImplementation(() => void (storedAtStart = getUser()))
+    await open(pharmacistMenu, {
+      getCertification: [ok(certification)],
+      getEmployee: [ok({ code: 200, data: { userCode: 'U2', inviteCode: 'X1', ...ca } })],
+    })
+    expect(start).toHaveBeenCalledTimes(starts)
+    if (starts) expect(storedAtStart).toMatchObject(ca)
+    start.mockRestore()
   })
 })
