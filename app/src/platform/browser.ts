@@ -1,11 +1,15 @@
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
+import { createBrowserClipboard } from './clipboard'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createNavigator, type PageResolver } from './navigator'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserPictures } from './pictures'
 import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
+import { createBrowserRecorder } from './recorder'
 import { createBrowserScreen } from './screen'
 import { createBrowserStorage, createMemoryStorage } from './storage'
 
@@ -42,5 +46,9 @@ export function createBrowserPlatform(options: {
     screen: createBrowserScreen(options.appVersion),
     previewImage: vantPreviewImage,
     createAudioPlayer: createBrowserAudioPlayer,
+    clipboard: createBrowserClipboard(),
+    recorder: createBrowserRecorder(),
+    pictures: createBrowserPictures(),
+    permissions: createBrowserPermissions(),
   }
 }

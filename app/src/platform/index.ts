@@ -1,9 +1,13 @@
 import type { AudioPlayer } from './audio'
+import type { Clipboard } from './clipboard'
 import type { EventBus } from './events'
 import type { Http } from './http'
 import type { Navigator } from './navigator'
+import type { Permissions } from './permissions'
+import type { Pictures } from './pictures'
 import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
+import type { AudioRecorder } from './recorder'
 import type { Screen } from './screen'
 import type { KeyValueStorage } from './storage'
 
@@ -17,6 +21,11 @@ export interface Platform {
   screen: Screen
   previewImage: PreviewImage
   createAudioPlayer(): AudioPlayer
+  clipboard: Clipboard
+  /** The one audio recorder of the device. */
+  recorder: AudioRecorder
+  pictures: Pictures
+  permissions: Permissions
 }
 
 let current: Platform | undefined

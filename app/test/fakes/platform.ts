@@ -3,6 +3,8 @@ import { createEventBus } from '@/platform/events'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/http'
 import { installPlatform, type Platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
+import type { PictureRequest } from '@/platform/pictures'
+import type { AudioRecorder, RecordedFile } from '@/platform/recorder'
 import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import { createMemoryStorage } from '@/platform/storage'
@@ -21,6 +23,13 @@ export interface FakePlatform extends Platform {
   loading: { visible: boolean; titles: string[] }
   relaunches: string[]
   storage: ReturnType<typeof createMemoryStorage>
+  /** Texts put on the clipboard. */
+  copied: string[]
+  recorder: ReturnType<typeof fakeRecorder>
+  /** Each picker request, and the addresses the next pickers hand out (empty: cancelled). */
+  picks: PictureRequest[]
+  pickAnswers: string[][]
+  permissionRequests: string[]
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -29,10 +38,26 @@ export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
   header: {},
 })
 
-export function fakeAudioPlayer(): AudioPlayer & { played: string[] } {
+type PlayerEvent = 'play' | 'ended' | 'stop' | 'error'
+
+export type FakeAudioPlayer = AudioPlayer & {
+  played: string[]
+  /** Raises a player event as the device would. */
+  emit(event: PlayerEvent): void
+  /** How many listeners are attached now. */
+  listenerCount(): number
+}
+
+export function fakeAudioPlayer(): FakeAudioPlayer {
   const played: string[] = []
+  const listeners = new Map<PlayerEvent, Set<(message: string) => void>>()
+  const listen = (event: PlayerEvent) => (fn: (message: string) => void) => {
+    const set = listeners.get(event) ?? new Set()
+    listeners.set(event, set.add(fn))
+    return () => void set.delete(fn)
+  }
   let paused = true
-  return {
+  const player: FakeAudioPlayer = {
     src: '',
     played,
     get paused() {
@@ -43,11 +68,41 @@ export function fakeAudioPlayer(): AudioPlayer & { played: string[] } {
       played.push(this.src)
     },
     pause: () => (paused = true),
-    stop: () => (paused = true),
-    onPlay: () => undefined,
-    onEnded: () => undefined,
-    onStop: () => undefined,
-    onError: () => undefined,
+    stop() {
+      paused = true
+      player.emit('stop')
+    },
+    onPlay: listen('play'),
+    onEnded: listen('ended'),
+    onStop: listen('stop'),
+    onError: listen('error'),
+    emit: (event) => listeners.get(event)?.forEach((fn) => fn(event)),
+    listenerCount: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
+  }
+  return player
+}
+
+/** A recorder that records what it was told; `finish` plays the device reporting a file. */
+export function fakeRecorder(): AudioRecorder & {
+  calls: Array<'start' | 'stop' | 'cancel'>
+  finish(file?: Partial<RecordedFile>): void
+} {
+  const stopListeners = new Set<(file: RecordedFile) => void>()
+  const calls: Array<'start' | 'stop' | 'cancel'> = []
+  return {
+    calls,
+    start: () => void calls.push('start'),
+    stop: () => void calls.push('stop'),
+    cancel: () => void calls.push('cancel'),
+    onStop(fn) {
+      stopListeners.add(fn)
+      return () => void stopListeners.delete(fn)
+    },
+    onError: () => () => undefined,
+    finish: (file) =>
+      stopListeners.forEach((fn) =>
+        fn({ tempFilePath: 'blob:voice', duration: 1000, fileSize: 1, ...file }),
+      ),
   }
 }
 
@@ -118,6 +173,24 @@ export function installFakePlatform(
     },
     previewImage: vi.fn(),
     createAudioPlayer: fakeAudioPlayer,
+    copied: [],
+    clipboard: { writeText: async (text) => void fake.copied.push(text) },
+    recorder: fakeRecorder(),
+    picks: [],
+    pickAnswers: [],
+    pictures: {
+      choose: async (request) => {
+        fake.picks.push(request)
+        return fake.pickAnswers.shift() ?? []
+      },
+    },
+    permissionRequests: [],
+    permissions: {
+      request: async (kind) => {
+        fake.permissionRequests.push(kind)
+        return true
+      },
+    },
   }
   installPlatform(fake)
   return fake
