@@ -14,7 +14,10 @@ declare module 'vue' {
     NavBar: typeof import('./components/NavBar.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
+    VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
+    VanList: typeof import('vant/es')['List']
+    VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSearch: typeof import('vant/es')['Search']
   }
 }

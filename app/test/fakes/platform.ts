@@ -17,6 +17,8 @@ export interface FakePlatform extends Platform {
   uploads: UploadRequest[]
   /** Queue the next answers of the transport, in order. */
   answer(...answers: FakeAnswer[]): void
+  /** Answers every request whose address contains `path` from its parameters, before the queue. */
+  serve(path: string, handler: (params: Record<string, unknown>) => unknown): void
   toasts: Array<{ text: string } & ToastOptions>
   modals: Array<{ content: string } & ModalOptions>
   /** Whether the loading indicator is up, and every title it showed. */
@@ -118,6 +120,7 @@ export function installFakePlatform(
     if ('errMsg' in answer) throw answer
     return answer
   }
+  const routes: Array<[string, (params: Record<string, unknown>) => unknown]> = []
   const navigator = createNavigator({ resolve })
   const relaunch = navigator.relaunch.bind(navigator)
   const fake: FakePlatform = {
@@ -136,6 +139,7 @@ export function installFakePlatform(
     loading: { visible: false, titles: [] },
     relaunches: [],
     answer: (...answers) => queue.push(...answers),
+    serve: (path, handler) => void routes.push([path, handler]),
     prompts: {
       toast: (text, options) => fake.toasts.push({ text, ...options }),
       showLoading: (title) => {
@@ -151,6 +155,8 @@ export function installFakePlatform(
     http: {
       request: async <T>(req: HttpRequest) => {
         fake.requests.push(req)
+        const route = routes.find(([path]) => req.url.includes(path))
+        if (route) return ok(route[1](req.data ?? {})) as HttpResponse<T>
         return (await next()) as HttpResponse<T>
       },
       upload: async (req) => {
