@@ -125,14 +125,13 @@ const ok500 = () => ({ statusCode: 200, data: { code: 500, message: '查询失�
 
 describe('a records row', () => {
   it.each([
-    ['a JSON description', JSON.stringify({ infomation: '头痛三天' }), '头痛三天'],
-    ['no description', undefined, ''],
-    ['a description that is no JSON', '头痛三天', ''],
-    ['a JSON description without infomation', JSON.stringify({ imgs: [] }), ''],
-  ])('with %s shows %j as its last line', (_name, diseaseDescription, description) => {
-    expect(
-      recordRowView({ patientId: 'P', conversationId: 'C', diseaseDescription }).description,
-    ).toBe(description)
+    ['a JSON description', '头痛三天', JSON.stringify({ infomation: '头痛三天' })],
+    ['no description', '', undefined],
+    ['a description that is no JSON', '', '头痛三天'],
+    ['a JSON description without infomation', '', JSON.stringify({ imgs: [] })],
+  ])('with %s shows %j as its last line', (_name, description, diseaseDescription) => {
+    const view = recordRowView({ patientId: 'P', conversationId: 'C', diseaseDescription })
+    expect(view.description).toBe(description)
   })
 
   it.each([
