@@ -12,7 +12,7 @@ import {
   type PrescriptionCard,
   type TransferredHistory,
 } from './msgContent'
-import { startsNewStretch } from './timeLine'
+import { startsNewStretch, timeLineText } from './timeLine'
 
 export const DOCTOR_AVATAR = '/static/doctor_man.png'
 export const PATIENT_AVATAR = '/static/avatar-female.png'
@@ -147,7 +147,7 @@ export function describeRows(list: readonly ChatMessage[], context: RowContext):
       key: copies ? `${id}#${copies}` : id,
       anchor: context.variant === 'chat' ? `msg-${id}` : undefined,
       timeLine: hasTimeLine(m, list[index - 1]?.sendTime, context.variant)
-        ? String(m.sendTime)
+        ? timeLineText(m.sendTime)
         : undefined,
       side,
       avatar: avatarOf(m, side, context.variant),

@@ -1,3 +1,5 @@
+import { formatTimeDate } from '@/common/utils'
+
 /** Longest quiet stretch, in seconds, inside which messages share one time line. */
 const STRETCH_SECONDS = 180
 
@@ -25,4 +27,13 @@ export function startsNewStretch(cur: unknown, prev: unknown): boolean {
   const seconds = (epochMillis(cur, 1e10) - epochMillis(prev, 1e11)) / 1000
   // A date-and-time text gives NaN here, and NaN is never more than the stretch.
   return seconds > STRETCH_SECONDS
+}
+
+/**
+ * The text of a time line: a display text as the server gave it; a time in seconds or
+ * milliseconds as the local date and time, since a count of milliseconds says nothing to a reader.
+ */
+export function timeLineText(sendTime: unknown): string {
+  const millis = epochMillis(sendTime, 1e10)
+  return Number.isNaN(millis) ? String(sendTime ?? '') : formatTimeDate(millis, true)
 }

@@ -70,8 +70,16 @@ describe('the time-line rule', () => {
     ])
   })
 
-  it('shows the time as it was given', () => {
-    expect(rows([msg({ sendTime: 1_700_000_000_000 })])[0]!.timeLine).toBe('1700000000000')
+  it.each([
+    ['a display text as it was given', '2024-05-01 10:00', '2024-05-01 10:00'],
+    [
+      'milliseconds as the local date and time',
+      new Date(2024, 4, 1, 9, 5, 7).getTime(),
+      '2024-05-01 09:05:07',
+    ],
+    ['seconds alike', new Date(2024, 4, 1, 9, 5, 7).getTime() / 1000, '2024-05-01 09:05:07'],
+  ])('shows %s', (_name, sendTime, text) => {
+    expect(rows([msg({ sendTime })])[0]!.timeLine).toBe(text)
   })
 })
 
