@@ -7,6 +7,7 @@ import { createNavigator, type PageResolver } from './navigator'
 import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserScreen } from './screen'
+import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
 
 function localStorageOrMemory() {
@@ -42,5 +43,6 @@ export function createBrowserPlatform(options: {
     screen: createBrowserScreen(options.appVersion),
     previewImage: vantPreviewImage,
     createAudioPlayer: createBrowserAudioPlayer,
+    openSocket: openBrowserSocket,
   }
 }

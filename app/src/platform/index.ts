@@ -5,6 +5,7 @@ import type { Navigator } from './navigator'
 import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
 import type { Screen } from './screen'
+import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
 
 /** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
@@ -17,6 +18,7 @@ export interface Platform {
   screen: Screen
   previewImage: PreviewImage
   createAudioPlayer(): AudioPlayer
+  openSocket: OpenSocket
 }
 
 let current: Platform | undefined

@@ -6,6 +6,7 @@ import type { AudioPlayer } from '@/platform/audio'
 import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import { createMemoryStorage } from '@/platform/storage'
+import { fakeSockets, type FakeSocket } from './socket'
 
 /** What a fake transport answers: a response, or a thrown platform error. */
 export type FakeAnswer = HttpResponse | { errMsg: string }
@@ -21,6 +22,8 @@ export interface FakePlatform extends Platform {
   loading: { visible: boolean; titles: string[] }
   relaunches: string[]
   storage: ReturnType<typeof createMemoryStorage>
+  /** Every socket the app opened, in order. */
+  sockets: FakeSocket[]
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -64,6 +67,7 @@ export function installFakePlatform(
     return answer
   }
   const navigator = createNavigator({ resolve })
+  const sockets = fakeSockets()
   const relaunch = navigator.relaunch.bind(navigator)
   const fake: FakePlatform = {
     navigator: Object.assign(navigator, {
@@ -118,6 +122,8 @@ export function installFakePlatform(
     },
     previewImage: vi.fn(),
     createAudioPlayer: fakeAudioPlayer,
+    openSocket: sockets.open,
+    sockets: sockets.all,
   }
   installPlatform(fake)
   return fake
