@@ -40,7 +40,11 @@ beforeEach(() => {
 describe('IM sign-in', () => {
   it('creates one client for the configured application id and logs it in at launch', () => {
     expect(im.appIds).toEqual([app.config.imAppId])
-    expect(globalData).toMatchObject({ imToken: 'signed', imAppId: '1400000001', userID: 'DOC000001' })
+    expect(globalData).toMatchObject({
+      imToken: 'signed',
+      imAppId: '1400000001',
+      userID: 'DOC000001',
+    })
   })
 
   it('asks for the signature of the stored user and logs in with log level 1', async () => {
@@ -101,7 +105,12 @@ describe('sending', () => {
 })
 
 describe('receiving', () => {
-  const ext = (type: number, msgId: number) => ({ type, content: 'x', sendUserId: 'PAT000001', msgId })
+  const ext = (type: number, msgId: number) => ({
+    type,
+    content: 'x',
+    sendUserId: 'PAT000001',
+    msgId,
+  })
 
   it('raises new_chat_msg for a batch of three in order, sounding for all but the call message', async () => {
     await fake.navigator.relaunch('pages/main/index')

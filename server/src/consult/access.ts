@@ -2,7 +2,8 @@ import { FailureCode, OpFailure } from '../envelope'
 import type { ConsultationRow, Consultations } from './consultations'
 
 /** Someone taking part in consultations: a doctor by employee code, a patient by patient id. */
-export type Party = { role: 'doctor'; id: string; name: string } | { role: 'patient'; id: string; name: string }
+export type Party =
+  { role: 'doctor'; id: string; name: string } | { role: 'patient'; id: string; name: string }
 
 /** The consultation, when `party` takes part in it; a clear refusal otherwise. */
 export function consultationOf(

@@ -101,8 +101,7 @@ export function createConsultations(db: Database) {
     .pluck()
 
   return {
-    add: (c: NewConsultation): void =>
-      void insert.run({ ...c, imgs: JSON.stringify(c.imgs) }),
+    add: (c: NewConsultation): void => void insert.run({ ...c, imgs: JSON.stringify(c.imgs) }),
     byId: (conversationId: string) => byId.get(conversationId),
     /** The doctor's consultations in one state, the latest conversation first. */
     itemsOf: (doctorId: string, state: 'open' | 'closed'): ConsultationItem[] =>

@@ -39,12 +39,14 @@ export function createImStore(db: Database) {
     'DELETE FROM im_messages WHERE id = @id AND NOT EXISTS (SELECT 1 FROM im_pending WHERE message_id = @id)',
   )
 
-  const store = db.transaction((from: string, to: string, text: string, ext: string, at: number) => {
-    const id = insert.run(from, to, text, ext, at).lastInsertRowid
-    addPending.run(to, id)
-    if (from !== to) addPending.run(from, id)
-    return Number(id)
-  })
+  const store = db.transaction(
+    (from: string, to: string, text: string, ext: string, at: number) => {
+      const id = insert.run(from, to, text, ext, at).lastInsertRowid
+      addPending.run(to, id)
+      if (from !== to) addPending.run(from, id)
+      return Number(id)
+    },
+  )
 
   return {
     /** Keeps a message for its receiver and (for the copy) its sender; returns it with its id. */

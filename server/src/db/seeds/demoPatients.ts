@@ -12,9 +12,30 @@ export interface DemoPatient {
 }
 
 export const demoPatients: readonly DemoPatient[] = [
-  { patientId: 'PAT000001', mobile: '13900000001', name: '张小梅', sex: '2', age: 32, cityName: '杭州市' },
-  { patientId: 'PAT000002', mobile: '13900000002', name: '李建国', sex: '1', age: 58, cityName: '上海市' },
-  { patientId: 'PAT000003', mobile: '13900000003', name: '陈思远', sex: '1', age: 7, cityName: '苏州市' },
+  {
+    patientId: 'PAT000001',
+    mobile: '13900000001',
+    name: '张小梅',
+    sex: '2',
+    age: 32,
+    cityName: '杭州市',
+  },
+  {
+    patientId: 'PAT000002',
+    mobile: '13900000002',
+    name: '李建国',
+    sex: '1',
+    age: 58,
+    cityName: '上海市',
+  },
+  {
+    patientId: 'PAT000003',
+    mobile: '13900000003',
+    name: '陈思远',
+    sex: '1',
+    age: 7,
+    cityName: '苏州市',
+  },
 ]
 
 /** Creates the demo patients that are missing, with the demo password. */
