@@ -47,13 +47,3 @@ export const GetBirthday = (idCard: string): string =>
 /** "1" (male) when the 17th character is odd, "2" (female) when it is even. */
 export const Getsex = (idCard: string): '1' | '2' =>
   Number(idCard.charAt(16)) % 2 === 1 ? '1' : '2'
-
-export const utils = {
-  formatDate,
-  formatTimeDate,
-  formDict,
-  checkMobile,
-  isValidCertificateId,
-  GetBirthday,
-  Getsex,
-}

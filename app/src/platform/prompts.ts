@@ -1,6 +1,5 @@
 import {
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -83,6 +82,3 @@ export function createVantPrompts(): Prompts {
     },
   }
 }
-
-/** Closes every toast; used when the page stack is replaced. */
-export const closeAllToasts = (): void => closeToast(true)

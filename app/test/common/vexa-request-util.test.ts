@@ -33,15 +33,24 @@ describe('request layer: success and failure', () => {
   })
 
   it.each([
-    ['a message of exactly 20 characters is a toast', { message: '一'.repeat(20) }, 'toast'],
-    ['a message of 21 characters is a dialog', { message: '一'.repeat(21) }, 'modal'],
-    ['msg is read when message is empty', { message: '', msg: '短消息' }, 'toast'],
-    ['mes is read last', { mes: '第三个' }, 'toast'],
-    ['no text at all gives 服务异常', { code: 500 }, 'toast'],
-  ])('%s', async (_name, body, kind) => {
+    [
+      'a message of exactly 20 characters is a toast',
+      { message: '一'.repeat(20) },
+      'toast',
+      '一'.repeat(20),
+    ],
+    [
+      'a message of 21 characters is a dialog',
+      { message: '一'.repeat(21) },
+      'modal',
+      '一'.repeat(21),
+    ],
+    ['msg is read when message is empty', { message: '', msg: '短消息' }, 'toast', '短消息'],
+    ['mes is read last', { mes: '第三个' }, 'toast', '第三个'],
+    ['no text at all gives 服务异常', {}, 'toast', '服务异常'],
+  ])('%s', async (_name, body: Record<string, string>, kind, expected) => {
     fake.answer(ok({ code: 500, ...body }))
     await settle(postApi('/js/x'))
-    const expected = body.message || body.msg || body.mes || '服务异常'
     if (kind === 'toast') expect(fake.toasts.map((t) => t.text)).toEqual([expected])
     else {
       expect(fake.toasts).toEqual([])
