@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { config } from './config'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
+import { imSession, startImSession } from './im/session'
 import { ENTRY_PAGE } from './pages'
 
 /** What lives only while the app runs. */
@@ -91,13 +92,16 @@ export const app = {
     platform().navigator.back(1)
   },
 
-  /** Runs once at launch: metrics, the shared player, then the entry page. */
+  ...imSession,
+
+  /** Runs once at launch: metrics, the shared player, the IM client and sign-in, the entry page. */
   async launch(): Promise<void> {
     const { screen, navigator, createAudioPlayer } = platform()
     const info = screen.info()
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()
+    void startImSession()
     await navigator.relaunch(ENTRY_PAGE)
   },
 }

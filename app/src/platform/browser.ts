@@ -11,6 +11,7 @@ import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserRecorder } from './recorder'
 import { createBrowserScreen } from './screen'
+import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
 
 function localStorageOrMemory() {
@@ -50,5 +51,6 @@ export function createBrowserPlatform(options: {
     recorder: createBrowserRecorder(),
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
+    openSocket: openBrowserSocket,
   }
 }

@@ -9,6 +9,7 @@ import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
 import type { AudioRecorder } from './recorder'
 import type { Screen } from './screen'
+import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
 
 /** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
@@ -26,6 +27,7 @@ export interface Platform {
   recorder: AudioRecorder
   pictures: Pictures
   permissions: Permissions
+  openSocket: OpenSocket
 }
 
 let current: Platform | undefined

@@ -8,6 +8,7 @@ import type { AudioRecorder, RecordedFile } from '@/platform/recorder'
 import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import { createMemoryStorage } from '@/platform/storage'
+import { fakeSockets, type FakeSocket } from './socket'
 
 /** What a fake transport answers: a response, or a thrown platform error. */
 export type FakeAnswer = HttpResponse | { errMsg: string }
@@ -32,6 +33,8 @@ export interface FakePlatform extends Platform {
   picks: PictureRequest[]
   pickAnswers: string[][]
   permissionRequests: string[]
+  /** Every socket the app opened, in order. */
+  sockets: FakeSocket[]
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -122,6 +125,7 @@ export function installFakePlatform(
   }
   const routes: Array<[string, (params: Record<string, unknown>) => unknown]> = []
   const navigator = createNavigator({ resolve })
+  const sockets = fakeSockets()
   const relaunch = navigator.relaunch.bind(navigator)
   const fake: FakePlatform = {
     navigator: Object.assign(navigator, {
@@ -197,6 +201,8 @@ export function installFakePlatform(
         return true
       },
     },
+    openSocket: sockets.open,
+    sockets: sockets.all,
   }
   installPlatform(fake)
   return fake

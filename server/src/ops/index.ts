@@ -1,7 +1,18 @@
 import { accountOps } from './accounts'
+import { chatOps } from './chat'
+import { consultOps } from './consult'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
+import { imOps } from './im'
 import type { Operation } from './operation'
+import { patientOps } from './patient'
 
 /** Every area's operations. A new area adds its module here. */
-export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [accountOps, employeeOps]
+export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
+  accountOps,
+  employeeOps,
+  imOps,
+  chatOps,
+  consultOps,
+  patientOps,
+]
