@@ -21,7 +21,7 @@ const digits = (count: number): string =>
   Array.from({ length: count }, () => randomInt(10)).join('')
 
 /** "20250106" and twelve digits: the call room of a consultation is its last twelve. */
-function newConversationId(now: number): string {
+export function newConversationId(now: number): string {
   return displayTime(now).slice(0, 10).replaceAll('-', '') + digits(12)
 }
 
@@ -63,6 +63,9 @@ export function createConsultRoad(deps: {
   }
 
   return {
+    /** Records a message of a conversation and delivers it to the other side. */
+    record,
+
     start(request: StartRequest): ConsultationRow {
       const beginDate = clock()
       const conversationId = newConversationId(beginDate)

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
+import { seedColleagueDoctor } from './seeds/colleagueDoctor'
 import { seedDemoPatients } from './seeds/demoPatients'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
@@ -12,6 +13,7 @@ const seeds: Seed[] = [
   (db) => seedMenus(db),
   (db, settings, now) => seedDemoStaff(db, settings.demoPassword, now),
   (db, settings, now) => seedDemoPatients(db, settings.demoPassword, now),
+  (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
 ]
 
 /** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */

@@ -1,6 +1,7 @@
 import { accountOps } from './accounts'
 import { chatOps } from './chat'
 import { consultOps } from './consult'
+import { consultHistoryOps } from './consultHistory'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
 import { imOps } from './im'
@@ -14,5 +15,6 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   imOps,
   chatOps,
   consultOps,
+  consultHistoryOps,
   patientOps,
 ]

@@ -83,9 +83,10 @@ export async function seedDemoStaff(
   db: Database,
   demoPassword: string,
   now: number,
+  accounts: readonly DemoAccount[] = demoAccounts,
 ): Promise<void> {
   const exists = db.prepare<[string]>('SELECT 1 FROM users WHERE mobile = ?').pluck()
-  const missing = demoAccounts.filter((account) => !exists.get(account.mobile))
+  const missing = accounts.filter((account) => !exists.get(account.mobile))
   if (missing.length === 0) return
   const passwordHash = await hashPassword(demoPassword)
   const insertUser = db.prepare(
