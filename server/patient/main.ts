@@ -1,5 +1,6 @@
 import { createClient } from '../../app/src/im/client'
 import type { ImClient, ImMessage } from '../../app/src/im/imClient'
+import { createBrowserRecorder } from '../../app/src/platform/recorder'
 import { openBrowserSocket } from '../../app/src/platform/socket'
 import { post, upload } from './requests'
 import { messageRow, type Extension } from './messageRow'
@@ -25,6 +26,11 @@ let current: Consultation | undefined
 let sentCount = 0
 const seen: Extension[] = []
 let client: ImClient | undefined
+const player = new Audio()
+const recorder = createBrowserRecorder({
+  workletUrl: '/patient/pcmCapture.js',
+  createEncoder: () => new Worker('/patient/mp3Encoder.js', { type: 'module' }),
+})
 
 function notice(text: string): void {
   $('notice').textContent = text
@@ -112,7 +118,7 @@ async function uploadPictures(files: FileList | null): Promise<string[]> {
 }
 
 /** Sends like a patient's app: the IM text message and the server's record, together. */
-async function send(type: number, content: string): Promise<void> {
+async function send(type: number, content: string, audioTime = ''): Promise<void> {
   if (!session || !current || !client) return
   const { patientId } = session.patient
   const extension: Extension = {
@@ -120,7 +126,7 @@ async function send(type: number, content: string): Promise<void> {
     content,
     sendTime: Date.now(),
     sendUserId: patientId,
-    audioTime: '',
+    audioTime,
     msgId: `${patientId}-${Date.now().toString(36)}-${++sentCount}`,
     conversationId: current.conversationId,
   }
@@ -136,7 +142,7 @@ async function send(type: number, content: string): Promise<void> {
     messageContent: content,
     messageType: String(type),
     receiveUserId: current.doctorId,
-    audioTime: '',
+    audioTime,
     receiveUserRole: 'doctor',
     sendUserId: patientId,
     sendUserRole: 'patient',
@@ -194,6 +200,36 @@ $('picture').addEventListener(
     if (address) await send(2, address)
   }),
 )
+
+$('messages').addEventListener('click', (event) => {
+  const address = (event.target as HTMLElement).closest<HTMLElement>('[data-voice]')?.dataset.voice
+  if (!address) return
+  player.src = address
+  player.play().catch((error: Error) => notice(`无法播放语音：${error.message}`))
+})
+
+// Hold to talk, as the patient's app does; the recording goes out as an MP3 voice message.
+const talk = $('talk')
+talk.addEventListener('pointerdown', (event) => {
+  talk.setPointerCapture(event.pointerId)
+  talk.textContent = '松开发送'
+  recorder.start()
+})
+const release = () => {
+  talk.textContent = '按住说话'
+  recorder.stop()
+}
+talk.addEventListener('pointerup', release)
+talk.addEventListener('pointercancel', release)
+recorder.onError((message) => notice(`录音失败：${message}`))
+recorder.onStop((file) => {
+  const seconds = Math.round(file.duration / 1000)
+  if (seconds < 1) return notice('说话时间太短')
+  guarded(async () => {
+    const mp3 = await (await fetch(file.tempFilePath)).blob()
+    await send(3, await upload(mp3, 'mp3'), String(seconds))
+  })()
+})
 
 const kept = sessionStorage.getItem(SESSION_KEY)
 if (kept) {

@@ -16,11 +16,11 @@ export async function post<T>(path: string, fields: Record<string, string>): Pro
   return (await response.json()) as Answer<T>
 }
 
-/** Uploads one picture and gives its address. */
-export async function upload(file: File): Promise<string> {
+/** Uploads one picture or MP3 recording and gives its address. */
+export async function upload(file: Blob, fileType: 'image' | 'mp3' = 'image'): Promise<string> {
   const form = new FormData()
-  form.append('fileType', 'image')
-  form.append('file', file)
+  form.append('fileType', fileType)
+  form.append('file', file, fileType === 'mp3' ? 'voice.mp3' : undefined)
   const response = await fetch('/js/api/common/uploadFile/uploadFile', {
     method: 'POST',
     body: form,

@@ -4,13 +4,15 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const folder = fileURLToPath(new URL('../patient/', import.meta.url))
+// The simulator records voice with the staff app's own recorder, worklet and encoder included.
+const recording = fileURLToPath(new URL('../../app/src/platform/recording/', import.meta.url))
 
-/** Bundles the simulator's script once, on its first request. */
-function bundler(): () => Promise<string> {
+/** Bundles one of the simulator's scripts once, on its first request. */
+function bundler(entry: string): () => Promise<string> {
   let bundle: Promise<string> | undefined
   return () =>
     (bundle ??= build({
-      entryPoints: [`${folder}main.ts`],
+      entryPoints: [entry],
       bundle: true,
       write: false,
       format: 'esm',
@@ -21,7 +23,11 @@ function bundler(): () => Promise<string> {
 
 /** The patient simulator, a page of the sandbox only: /patient/ with its script and style. */
 export function registerPatientSite(app: FastifyInstance): void {
-  const script = bundler()
+  const scripts = {
+    'main.js': bundler(`${folder}main.ts`),
+    'mp3Encoder.js': bundler(`${recording}mp3Encoder.worker.ts`),
+    'pcmCapture.js': bundler(`${recording}pcmCapture.worklet.ts`),
+  }
   const page = (name: string) => fs.promises.readFile(`${folder}${name}`, 'utf8')
   app.get('/patient', (_request, reply) => reply.redirect('/patient/'))
   app.get('/patient/', async (_request, reply) =>
@@ -30,7 +36,9 @@ export function registerPatientSite(app: FastifyInstance): void {
   app.get('/patient/patient.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(await page('patient.css')),
   )
-  app.get('/patient/main.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(await script()),
-  )
+  for (const [name, script] of Object.entries(scripts)) {
+    app.get(`/patient/${name}`, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(await script()),
+    )
+  }
 }

@@ -10,6 +10,7 @@ import { createBrowserPictures } from './pictures'
 import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserRecorder } from './recorder'
+import { bundledRecorderAssets } from './recording/bundledAssets'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
@@ -48,7 +49,7 @@ export function createBrowserPlatform(options: {
     previewImage: vantPreviewImage,
     createAudioPlayer: createBrowserAudioPlayer,
     clipboard: createBrowserClipboard(),
-    recorder: createBrowserRecorder(),
+    recorder: createBrowserRecorder(bundledRecorderAssets),
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,

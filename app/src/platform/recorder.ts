@@ -1,4 +1,3 @@
-import workletUrl from './recording/pcmCapture.worklet.ts?worker&url'
 import type { FromCapture, FromEncoder, ToEncoder } from './recording/messages'
 
 /** A finished recording. */
@@ -40,8 +39,14 @@ function listeners<T>() {
   }
 }
 
+/** Where the bundler put the capture worklet and how it starts the encoding worker. */
+export interface RecorderAssets {
+  workletUrl: string
+  createEncoder(): Worker
+}
+
 /** Microphone through Web Audio, samples taken off by a worklet, MP3 made in a worker. */
-export function createBrowserRecorder(): AudioRecorder {
+export function createBrowserRecorder(assets: RecorderAssets): AudioRecorder {
   const stopped = listeners<RecordedFile>()
   const failed = listeners<string>()
   let worker: Worker | undefined
@@ -50,9 +55,7 @@ export function createBrowserRecorder(): AudioRecorder {
 
   function encoder(): Worker {
     if (worker) return worker
-    worker = new Worker(new URL('./recording/mp3Encoder.worker.ts', import.meta.url), {
-      type: 'module',
-    })
+    worker = assets.createEncoder()
     worker.onmessage = ({ data }: MessageEvent<FromEncoder>) => {
       if (data.type === 'error') return failed.fire(data.message)
       const blob = new Blob([data.mp3], { type: 'audio/mpeg' })
@@ -73,7 +76,7 @@ export function createBrowserRecorder(): AudioRecorder {
     })
     const context = new AudioContext()
     try {
-      await context.audioWorklet.addModule(workletUrl)
+      await context.audioWorklet.addModule(assets.workletUrl)
       const node = new AudioWorkletNode(context, 'pcm-capture')
       tell({ type: 'start', id, sampleRate: context.sampleRate })
       node.port.onmessage = ({ data }: MessageEvent<FromCapture>) => {
