@@ -1,3 +1,4 @@
+import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
 import { createEventBus } from './events'
@@ -44,5 +45,6 @@ export function createBrowserPlatform(options: {
     previewImage: vantPreviewImage,
     createAudioPlayer: createBrowserAudioPlayer,
     openSocket: openBrowserSocket,
+    album: createDownloadAlbum(),
   }
 }

@@ -1,3 +1,4 @@
+import type { Album } from './album'
 import type { AudioPlayer } from './audio'
 import type { EventBus } from './events'
 import type { Http } from './http'
@@ -19,6 +20,7 @@ export interface Platform {
   previewImage: PreviewImage
   createAudioPlayer(): AudioPlayer
   openSocket: OpenSocket
+  album: Album
 }
 
 let current: Platform | undefined

@@ -51,7 +51,15 @@ export function fakeImClient(): FakeImClient & { create: (appId: string) => Fake
       fake.logins.push(options)
     },
     setLogLevel: (level: number) => void fake.logLevels.push(level),
-    createTextMessage: ({ to, text, extension = '' }: { to: string; text: string; extension?: string }) => ({
+    createTextMessage: ({
+      to,
+      text,
+      extension = '',
+    }: {
+      to: string
+      text: string
+      extension?: string
+    }) => ({
       to,
       text,
       extension,
