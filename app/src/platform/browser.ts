@@ -1,3 +1,4 @@
+import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
 import { createBrowserClipboard } from './clipboard'
@@ -53,5 +54,6 @@ export function createBrowserPlatform(options: {
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
+    album: createDownloadAlbum(),
   }
 }

@@ -1,3 +1,4 @@
+import type { Album } from './album'
 import type { AudioPlayer } from './audio'
 import type { Clipboard } from './clipboard'
 import type { EventBus } from './events'
@@ -28,6 +29,7 @@ export interface Platform {
   pictures: Pictures
   permissions: Permissions
   openSocket: OpenSocket
+  album: Album
 }
 
 let current: Platform | undefined

@@ -35,6 +35,11 @@ export interface FakePlatform extends Platform {
   permissionRequests: string[]
   /** Every socket the app opened, in order. */
   sockets: FakeSocket[]
+  /** Pictures saved to the album; set `albumFails` to make the next saves fail. */
+  saved: string[]
+  albumFails: boolean
+  downloads: string[]
+  downloadStatus: number
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -168,7 +173,10 @@ export function installFakePlatform(
         const res = await next()
         return { statusCode: res.statusCode, data: JSON.stringify(res.data) }
       },
-      download: async () => ({ statusCode: 200, tempFilePath: 'blob:fake' }),
+      download: async (url) => {
+        fake.downloads.push(url)
+        return { statusCode: fake.downloadStatus, tempFilePath: 'blob:fake' }
+      },
     },
     screen: {
       info: () => ({
@@ -203,6 +211,16 @@ export function installFakePlatform(
     },
     openSocket: sockets.open,
     sockets: sockets.all,
+    saved: [],
+    albumFails: false,
+    downloads: [],
+    downloadStatus: 200,
+    album: {
+      savePicture: async (filePath) => {
+        if (fake.albumFails) throw new Error('album refused')
+        fake.saved.push(filePath)
+      },
+    },
   }
   installPlatform(fake)
   return fake
