@@ -25,6 +25,7 @@ import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
 import { LogSmsGateway } from './sms/smsGateway'
 import { registerTestHooks } from './testHooks'
+import { registerConsultTestHooks } from './consult/consultTestHooks'
 
 export interface BuildOptions {
   /** An opened, migrated database; the app closes it when it closes. Opened from the settings when absent. */
@@ -72,6 +73,7 @@ export async function buildApp(
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
   if (settings.testHooks) registerTestHooks(app, sms)
+  if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
   registerPatientSite(app)
   registerAppSite(app, settings.appDir)
   return app
