@@ -97,19 +97,19 @@ describe('consultation chat', () => {
     await chat.locator('textarea').fill('您好，请问有发热吗？')
     await chat.getByRole('button', { name: '发送' }).click()
     await chat
-      .locator('.msg-list__line--own .msg-text', { hasText: '您好，请问有发热吗？' })
+      .locator('.msg-row__line--own .msg-text', { hasText: '您好，请问有发热吗？' })
       .waitFor()
     await patientRow('您好，请问有发热吗？').waitFor()
     await patient.getByPlaceholder('输入消息').fill('有点低烧，37.8度')
     await patient.getByRole('button', { name: '发送' }).click()
-    await chat.locator('.msg-list__line--patient .msg-text', { hasText: '有点低烧' }).waitFor()
+    await chat.locator('.msg-row__line--patient .msg-text', { hasText: '有点低烧' }).waitFor()
 
     // A picture from the album, chosen through the page's file input.
     await chat.locator('img[alt="更多"]').click()
     const chooser = doctor.waitForEvent('filechooser')
     await chat.getByText('图片', { exact: true }).click()
     await (await chooser).setFiles(picture)
-    await chat.locator('.msg-list__line--own .msg-picture').waitFor()
+    await chat.locator('.msg-row__line--own .msg-picture').waitFor()
     await patient.locator('#messages .msg--own img, #messages .msg img').last().waitFor()
     assert.match(
       (await patient.locator('#messages .msg img').last().getAttribute('src'))!,
@@ -119,7 +119,7 @@ describe('consultation chat', () => {
     // A voice message recorded from the fake microphone goes out as MP3 and plays.
     await chat.locator('.chat__input img').first().click()
     await hold(doctor, chat.locator('.chat__talk'), 2600)
-    const ownVoice = chat.locator('.msg-list__line--own .msg-voice')
+    const ownVoice = chat.locator('.msg-row__line--own .msg-voice')
     await ownVoice.waitFor()
     assert.match((await ownVoice.textContent())!, /^[23]s$/)
     const voiceButton = patient.locator('#messages [data-voice]').last()
@@ -132,7 +132,7 @@ describe('consultation chat', () => {
     await ownVoice.click()
     await doctor.waitForFunction(() =>
       /right-vioce[12]\.png$/.test(
-        document.querySelector('.msg-list__line--own .msg-voice__icon')!.getAttribute('src')!,
+        document.querySelector('.msg-row__line--own .msg-voice__icon')!.getAttribute('src')!,
       ),
     )
     await voiceButton.click()
@@ -140,7 +140,7 @@ describe('consultation chat', () => {
 
     // The patient answers by voice too.
     await hold(patient, patient.locator('#talk'), 2200)
-    await chat.locator('.msg-list__line--patient .msg-voice').waitFor()
+    await chat.locator('.msg-row__line--patient .msg-voice').waitFor()
     await chat.locator('img[alt="更多"]').click()
     await settled(doctor)
     await snap(doctor, 'chat')

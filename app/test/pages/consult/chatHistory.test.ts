@@ -36,7 +36,7 @@ describe('chat history', () => {
   it('shows neither rows nor link for an empty consultation', async () => {
     serveChatList(fake, [])
     const { wrapper } = await mountPage(ChatHistory, { conversationId: 'C1', patientId: 'P001' })
-    expect(wrapper.findAll('.msg-list__row')).toHaveLength(0)
+    expect(wrapper.findAll('.msg-row')).toHaveLength(0)
     expect(wrapper.find('.chat-history__more').exists()).toBe(false)
   })
 
@@ -54,7 +54,7 @@ describe('chat history', () => {
       consulationId: 'C0',
       pageSize: 10,
     })
-    expect(wrapper.findAll('.msg-list__line--patient')).toHaveLength(2)
+    expect(wrapper.findAll('.msg-row__line--patient')).toHaveLength(2)
   })
 
   it('plays a voice message on the shared player and animates it while it plays', async () => {

@@ -129,31 +129,50 @@ function hasTimeLine(m: ChatMessage, prev: unknown, variant: ListVariant): boole
   return dueByTime || inCodes(m.messageType, [T.systemTip, T.prescription, T.ended])
 }
 
-/** The rows a list of messages draws, oldest first, with their sides, pictures and time lines. */
-export function describeRows(list: readonly ChatMessage[], context: RowContext): MsgRow[] {
-  const seen = new Map<string, number>()
-  const rows: MsgRow[] = []
-  list.forEach((m, index) => {
-    const own = sameCode(m.sendUserId, context.empCode)
-    if (isHidden(m, own, context.variant)) return
-    const body = bodyOf(m)
-    // A content that cannot be read gets a neutral notice in the middle, whoever sent it.
-    const side = body.kind === 'broken' ? 'centre' : sideOf(m, own)
-    const id = String(m.messageId)
-    // A message delivered twice must not break the list's keys.
-    const copies = seen.get(id) ?? 0
-    seen.set(id, copies + 1)
-    rows.push({
-      key: copies ? `${id}#${copies}` : id,
-      anchor: context.variant === 'chat' ? `msg-${id}` : undefined,
-      timeLine: hasTimeLine(m, list[index - 1]?.sendTime, context.variant)
+/**
+ * A describer of a conversation's rows that hands back the same row object for a message
+ * whose drawing has not changed, so that a page of history added in front redraws only itself.
+ */
+export function createRowDescriber(context: RowContext) {
+  const cache = new WeakMap<ChatMessage, MsgRow>()
+  return (list: readonly ChatMessage[]): MsgRow[] => {
+    const seen = new Map<string, number>()
+    const rows: MsgRow[] = []
+    list.forEach((m, index) => {
+      const own = sameCode(m.sendUserId, context.empCode)
+      if (isHidden(m, own, context.variant)) return
+      const id = String(m.messageId)
+      // A message delivered twice must not break the list's keys.
+      const copies = seen.get(id) ?? 0
+      seen.set(id, copies + 1)
+      const key = copies ? `${id}#${copies}` : id
+      const timeLine = hasTimeLine(m, list[index - 1]?.sendTime, context.variant)
         ? timeLineText(m.sendTime)
-        : undefined,
-      side,
-      avatar: avatarOf(m, side, context.variant),
-      body,
-      message: m,
+        : undefined
+      const cached = cache.get(m)
+      if (cached && cached.key === key && cached.timeLine === timeLine) {
+        rows.push(cached)
+        return
+      }
+      const body = cached?.body ?? bodyOf(m)
+      // A content that cannot be read gets a neutral notice in the middle, whoever sent it.
+      const side = body.kind === 'broken' ? 'centre' : sideOf(m, own)
+      const row: MsgRow = {
+        key,
+        anchor: context.variant === 'chat' ? `msg-${id}` : undefined,
+        timeLine,
+        side,
+        avatar: avatarOf(m, side, context.variant),
+        body,
+        message: m,
+      }
+      cache.set(m, row)
+      rows.push(row)
     })
-  })
-  return rows
+    return rows
+  }
 }
+
+/** The rows a list of messages draws, oldest first, with their sides, pictures and time lines. */
+export const describeRows = (list: readonly ChatMessage[], context: RowContext): MsgRow[] =>
+  createRowDescriber(context)(list)

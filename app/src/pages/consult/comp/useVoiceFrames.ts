@@ -1,4 +1,4 @@
-import { onScopeDispose, reactive } from 'vue'
+import { onScopeDispose, reactive, type InjectionKey } from 'vue'
 import { sameCode, type Code } from '@/common/codes'
 
 /** Time each frame of the playing animation stays, in milliseconds. */
@@ -41,3 +41,8 @@ export function useVoiceFrames() {
   onScopeDispose(playActionStop)
   return { state, playActionStart, playActionStop, frameOf }
 }
+
+export type VoiceFramesState = ReturnType<typeof useVoiceFrames>
+
+/** How a list hands its playing state down to the rows that draw voice messages. */
+export const voiceFramesKey: InjectionKey<VoiceFramesState> = Symbol('voice-frames')
