@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict'
+import { fileURLToPath } from 'node:url'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { phoneContext, snap } from '../support/browser'
+import { useWorld, type World } from '../support/fixture'
+
+const doctorPhone = '13800000001'
+const password = 'demo1234'
+const picture = fileURLToPath(new URL('../../app/static/no_dia.png', import.meta.url))
+
+/**
+ * Signs the demo doctor in as the login page stores it (session, user code, user record, role
+ * menu), then starts the app again on the workbench page.
+ */
+async function doctorOnWorkbench(page: Page): Promise<void> {
+  await page.locator('.page-frame').first().waitFor()
+  await page.evaluate(
+    async ({ phone, secret }) => {
+      const { api } = window.qiwu
+      const login = (await api.login({ loginType: 2, username: phone, password: secret })) as {
+        sessionid: string
+        user: { userCode: string }
+      }
+      // Stored as the login page stores them (the request layer reads the session from here).
+      // A named helper would not survive the trip to the page, hence the loops.
+      for (const [key, value] of Object.entries({
+        vexa_user_session_id: login.sessionid,
+        vexa_user_code: login.user.userCode,
+      }))
+        localStorage.setItem(`qiwu:${key}`, JSON.stringify(value))
+      const employee = await api.getEmployee({ userCode: login.user.userCode })
+      for (const [key, value] of Object.entries({
+        vexa_user: employee.data,
+        vexa_menu: [
+          { text: '工作台', menuUrl: 'workbench-doctor', iconPath: '', customIcon: true },
+        ],
+      }))
+        localStorage.setItem(`qiwu:${key}`, JSON.stringify(value))
+    },
+    { phone: doctorPhone, secret: password },
+  )
+  await page.reload()
+  await page.locator('.page-frame').first().waitFor()
+  await page.waitForFunction(() => window.qiwu.app.globalData.userID === 'DOC000001')
+  await page.evaluate(() =>
+    (window.qiwu.app.openNav as (url: string) => Promise<boolean>)('/pages/doctor/index'),
+  )
+  await page.locator('[data-page="pages/doctor/index"] .workbench').waitFor()
+}
+
+async function patientSimulator(world: World): Promise<Page> {
+  const context = await phoneContext(world.browser)
+  const page = await context.newPage()
+  await page.goto(world.sandbox.url + '/patient/')
+  await page.getByPlaceholder('演示密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('#im-state', { hasText: '已连接' }).waitFor()
+  return page
+}
+
+const workbench = (page: Page) => page.locator('[data-page="pages/doctor/index"]')
+
+describe('road of a consultation', () => {
+  const world = useWorld()
+
+  it('reaches the online doctor’s workbench with its unread count, and going offline ends it', async () => {
+    const { page: doctor, context } = await world.openPhone()
+    await doctorOnWorkbench(doctor)
+    await workbench(doctor).locator('.van-switch').click()
+    await doctor.getByText('已开始问诊').waitFor()
+
+    const patient = await patientSimulator(world)
+    await patient.locator('#doctor').selectOption('DOC000001')
+    await patient.getByLabel('视频问诊').check()
+    await patient.getByPlaceholder('请描述病情').fill('咳嗽三天，夜间加重，想请医生看看')
+    await patient.locator('#pictures').setInputFiles(picture)
+    await patient.getByRole('button', { name: '发起问诊' }).click()
+    await patient.locator('#chat .msg', { hasText: '问诊信息' }).waitFor()
+
+    const row = workbench(doctor).locator('.wb-item', { hasText: '张小梅' })
+    await row.waitFor()
+    assert.equal(await row.locator('.van-badge').textContent(), '1')
+    assert.match((await row.textContent()) ?? '', /视频.*接诊中/)
+
+    await patient.getByPlaceholder('输入消息').fill('医生您好，我还有点发烧')
+    await patient.getByRole('button', { name: '发送' }).click()
+    await row.locator('.van-badge', { hasText: '2' }).waitFor()
+    await row.getByText('医生您好，我还有点发烧').waitFor()
+    await doctor.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await doctor.waitForTimeout(1200) // the toast of going online fades
+    await snap(doctor, 'workbench-doctor')
+    await snap(patient, 'patient-simulator')
+
+    await workbench(doctor).locator('.wb-header__qr').click()
+    await doctor.getByText('我的邀请名片').waitFor()
+    await doctor.waitForTimeout(400)
+    await snap(doctor, 'workbench-invitation-card')
+    await doctor.getByRole('button', { name: '收起' }).click()
+
+    await workbench(doctor).locator('.van-switch').click()
+    const question = doctor.getByText('关闭问诊会结束所有会话，确定要关闭问诊吗？')
+    await question.waitFor()
+    await doctor.waitForTimeout(400)
+    await snap(doctor, 'workbench-offline-dialog')
+    await doctor.getByRole('button', { name: '确认' }).click()
+    await doctor.getByText('已关闭问诊').waitFor()
+    await patient.locator('#chat .msg--tip', { hasText: '会话已结束' }).waitFor()
+    await row.waitFor({ state: 'detached' })
+    await context.close()
+    await patient.context().close()
+  })
+
+  it('ends the first login with the dialog and the login page when the doctor logs in elsewhere', async () => {
+    const first = await world.openPhone()
+    await doctorOnWorkbench(first.page)
+    const toLogin = first.page.waitForEvent('console', (message) =>
+      message.text().includes('pages/login/login'),
+    )
+    const second = await world.openPhone()
+    await doctorOnWorkbench(second.page)
+
+    await first.page
+      .getByText('您的账号已在其他设备登入，如需及时收到消息，请点击确认重新登入！')
+      .waitFor()
+    // The login page replaces the stack; until it is built, the navigator says it has none.
+    await Promise.race([first.page.locator('[data-page="pages/login/login"]').waitFor(), toLogin])
+    const user = await first.page.evaluate(() => localStorage.getItem('qiwu:vexa_user'))
+    assert.equal(user, '""')
+    await first.page.waitForTimeout(400)
+    await snap(first.page, 'kicked-out-dialog')
+    await first.page.getByRole('button', { name: '确认' }).click()
+    assert.equal(await second.page.evaluate(() => window.qiwu.app.globalData.userID), 'DOC000001')
+    await first.context.close()
+    await second.context.close()
+  })
+})
