@@ -87,8 +87,8 @@ describe('road of a consultation', () => {
     await patient.getByRole('button', { name: '发送' }).click()
     await row.locator('.van-badge', { hasText: '2' }).waitFor()
     await row.getByText('医生您好，我还有点发烧').waitFor()
-    await doctor.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await doctor.waitForTimeout(1200) // the toast of going online fades
+    // For the picture: until the loading indicator and the toast of going online have faded.
+    await doctor.waitForTimeout(1500)
     await snap(doctor, 'workbench-doctor')
     await snap(patient, 'patient-simulator')
 
