@@ -4,62 +4,28 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { phoneContext, snap } from '../support/browser'
 import { useWorld, type World } from '../support/fixture'
+import { atLoginPage, DEMO_PASSWORD, signIn } from '../support/signIn'
 
 const doctorPhone = '13800000001'
-const password = 'demo1234'
+const workbench = (page: Page) => page.locator('[data-page="pages/main/index"] .workbench')
 const picture = fileURLToPath(new URL('../../app/static/no_dia.png', import.meta.url))
 
-/**
- * Signs the demo doctor in as the login page stores it (session, user code, user record, role
- * menu), then starts the app again on the workbench page.
- */
+/** Signs the demo doctor in through the login page; the workbench is the first tab. */
 async function doctorOnWorkbench(page: Page): Promise<void> {
-  await page.locator('.page-frame').first().waitFor()
-  await page.evaluate(
-    async ({ phone, secret }) => {
-      const { api } = window.qiwu
-      const login = (await api.login({ loginType: 2, username: phone, password: secret })) as {
-        sessionid: string
-        user: { userCode: string }
-      }
-      // Stored as the login page stores them (the request layer reads the session from here).
-      // A named helper would not survive the trip to the page, hence the loops.
-      for (const [key, value] of Object.entries({
-        vexa_user_session_id: login.sessionid,
-        vexa_user_code: login.user.userCode,
-      }))
-        localStorage.setItem(`qiwu:${key}`, JSON.stringify(value))
-      const employee = await api.getEmployee({ userCode: login.user.userCode })
-      for (const [key, value] of Object.entries({
-        vexa_user: employee.data,
-        vexa_menu: [
-          { text: '工作台', menuUrl: 'workbench-doctor', iconPath: '', customIcon: true },
-        ],
-      }))
-        localStorage.setItem(`qiwu:${key}`, JSON.stringify(value))
-    },
-    { phone: doctorPhone, secret: password },
-  )
-  await page.reload()
-  await page.locator('.page-frame').first().waitFor()
+  await signIn(page, doctorPhone)
+  await workbench(page).waitFor()
   await page.waitForFunction(() => window.qiwu.app.globalData.userID === 'DOC000001')
-  await page.evaluate(() =>
-    (window.qiwu.app.openNav as (url: string) => Promise<boolean>)('/pages/doctor/index'),
-  )
-  await page.locator('[data-page="pages/doctor/index"] .workbench').waitFor()
 }
 
 async function patientSimulator(world: World): Promise<Page> {
   const context = await phoneContext(world.browser)
   const page = await context.newPage()
   await page.goto(world.sandbox.url + '/patient/')
-  await page.getByPlaceholder('演示密码').fill(password)
+  await page.getByPlaceholder('演示密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('#im-state', { hasText: '已连接' }).waitFor()
   return page
 }
-
-const workbench = (page: Page) => page.locator('[data-page="pages/doctor/index"]')
 
 describe('road of a consultation', () => {
   const world = useWorld()
@@ -114,17 +80,13 @@ describe('road of a consultation', () => {
   it('ends the first login with the dialog and the login page when the doctor logs in elsewhere', async () => {
     const first = await world.openPhone()
     await doctorOnWorkbench(first.page)
-    const toLogin = first.page.waitForEvent('console', (message) =>
-      message.text().includes('pages/login/login'),
-    )
     const second = await world.openPhone()
     await doctorOnWorkbench(second.page)
 
     await first.page
       .getByText('您的账号已在其他设备登入，如需及时收到消息，请点击确认重新登入！')
       .waitFor()
-    // The login page replaces the stack; until it is built, the navigator says it has none.
-    await Promise.race([first.page.locator('[data-page="pages/login/login"]').waitFor(), toLogin])
+    await atLoginPage(first.page)
     const user = await first.page.evaluate(() => localStorage.getItem('qiwu:vexa_user'))
     assert.equal(user, '""')
     await first.page.waitForTimeout(400)

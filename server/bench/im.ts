@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import type { ServerFrame } from '../../app/src/im/protocol'
-import { issueImToken } from '../src/im/token'
+import { signImToken } from '../src/im/token'
 
 const clients = Number(process.env.BENCH_CLIENTS ?? 2000)
 const rate = Number(process.env.BENCH_RATE ?? 2000)
@@ -72,7 +72,7 @@ function connect(url: string, identifier: string): Promise<WebSocket> {
           t: 'login',
           appId,
           identifier,
-          token: issueImToken(identifier, key, Date.now()),
+          token: signImToken(identifier, key, Date.now()),
         }),
       ),
     )

@@ -71,7 +71,7 @@ export async function buildApp(
   const files = createFileStore(settings.dataDir)
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
-  if (settings.testHooks) registerTestHooks(app, sms)
+  if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   registerPatientSite(app)
   registerAppSite(app, settings.appDir)
   return app

@@ -10,6 +10,7 @@ import { createVantPrompts } from './prompts'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
   try {
@@ -46,5 +47,6 @@ export function createBrowserPlatform(options: {
     createAudioPlayer: createBrowserAudioPlayer,
     openSocket: openBrowserSocket,
     album: createDownloadAlbum(),
+    webview: createFrameWebView(),
   }
 }

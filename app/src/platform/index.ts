@@ -8,6 +8,7 @@ import type { Prompts } from './prompts'
 import type { Screen } from './screen'
 import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
+import type { WebView } from './webview'
 
 /** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
 export interface Platform {
@@ -21,6 +22,7 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer
   openSocket: OpenSocket
   album: Album
+  webview: WebView
 }
 
 let current: Platform | undefined
