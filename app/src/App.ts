@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { config } from './config'
+import { createImSession } from './im/session'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
-import { imSession, startImSession } from './im/session'
 import { ENTRY_PAGE } from './pages'
 
 /** What lives only while the app runs. */
@@ -65,6 +65,7 @@ export const globalData = reactive<GlobalData>(initialGlobalData())
 export const app = {
   globalData,
   config,
+  ...createImSession(globalData),
 
   /** Hides any loading indicator, then shows `text` as a 1500 ms toast without icon. */
   alert(text: string): void {
@@ -92,8 +93,6 @@ export const app = {
     platform().navigator.back(1)
   },
 
-  ...imSession,
-
   /** Runs once at launch: metrics, the shared player, the IM client and sign-in, the entry page. */
   async launch(): Promise<void> {
     const { screen, navigator, createAudioPlayer } = platform()
@@ -101,7 +100,7 @@ export const app = {
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()
-    void startImSession()
+    void app.startIm()
     await navigator.relaunch(ENTRY_PAGE)
   },
 }

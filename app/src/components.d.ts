@@ -11,12 +11,17 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountForm: typeof import('./components/AccountForm.vue')['default']
+    Agreement: typeof import('./components/Agreement.vue')['default']
+    CodeButton: typeof import('./components/CodeButton.vue')['default']
+    EyeToggle: typeof import('./components/EyeToggle.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
     VanEmpty: typeof import('vant/es')['Empty']
     VanField: typeof import('vant/es')['Field']
     VanGrid: typeof import('vant/es')['Grid']
@@ -29,6 +34,8 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanSwitch: typeof import('vant/es')['Switch']
     VanTab: typeof import('vant/es')['Tab']
+    VanTabbar: typeof import('vant/es')['Tabbar']
+    VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
     WorkbenchDoctor: typeof import('./components/workbench/WorkbenchDoctor.vue')['default']

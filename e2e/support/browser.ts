@@ -46,5 +46,9 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** Saves a screenshot under e2e/screenshots for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
+  // A page that just opened is still sliding in; the picture should show where it comes to rest.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  )
   await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname })
 }

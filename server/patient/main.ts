@@ -117,7 +117,7 @@ async function uploadPictures(files: FileList | null): Promise<string[]> {
   return Promise.all([...(files ?? [])].map((file) => upload(file)))
 }
 
-/** Sends like a patient's app: the IM text message and the server's record, together. */
+/** Sends like a patient's app: the server's record and the IM text message. */
 async function send(type: number, content: string, audioTime = ''): Promise<void> {
   if (!session || !current || !client) return
   const { patientId } = session.patient
@@ -130,14 +130,7 @@ async function send(type: number, content: string, audioTime = ''): Promise<void
     msgId: `${patientId}-${Date.now().toString(36)}-${++sentCount}`,
     conversationId: current.conversationId,
   }
-  const message = client.createTextMessage({
-    to: current.doctorId,
-    text: content,
-    extension: JSON.stringify(extension),
-  })
-  void client
-    .sendMessage(message)
-    .catch((error: Error) => notice(`即时消息发送失败：${error.message}`))
+  // The record first: the doctor's lists reload on the IM message and then already count it.
   await call('/js/api/zuvoih/single/chat/sendMsg', {
     messageContent: content,
     messageType: String(type),
@@ -148,6 +141,14 @@ async function send(type: number, content: string, audioTime = ''): Promise<void
     sendUserRole: 'patient',
     conversationId: current.conversationId,
   })
+  const message = client.createTextMessage({
+    to: current.doctorId,
+    text: content,
+    extension: JSON.stringify(extension),
+  })
+  void client
+    .sendMessage(message)
+    .catch((error: Error) => notice(`即时消息发送失败：${error.message}`))
 }
 
 function guarded(run: () => Promise<void>): () => void {

@@ -72,7 +72,7 @@ export async function buildApp(
   const files = createFileStore(settings.dataDir)
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
-  if (settings.testHooks) registerTestHooks(app, sms)
+  if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
   registerPatientSite(app)
   registerAppSite(app, settings.appDir)

@@ -24,6 +24,7 @@ export function createSessionStore(db: Database, clock: Clock, idleMinutes: numb
   const removeOthers = db.prepare<[string, string]>(
     'DELETE FROM sessions WHERE user_code = ? AND id_hash <> ?',
   )
+  const removeAll = db.prepare<[string]>('DELETE FROM sessions WHERE user_code = ?')
   const removeIdle = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?')
 
   return {
@@ -55,6 +56,10 @@ export function createSessionStore(db: Database, clock: Clock, idleMinutes: numb
     /** Ends every session of the user except `sid` (used when the password changes). */
     endOthers(userCode: string, sid: string): void {
       removeOthers.run(userCode, hashOf(sid))
+    },
+    /** Ends every session of the user. */
+    endAll(userCode: string): void {
+      removeAll.run(userCode)
     },
   }
 }

@@ -19,10 +19,10 @@ export interface Settings {
   testHooks: boolean
   /** VEXA_APP_DIR: the built staff app, served at "/" when the folder exists (default app/dist). */
   appDir: string
-  /** VEXA_IM_APP_ID: the IM service's application id, handed out with every IM token (default "1400000001"). */
-  imAppId: string
   /** VEXA_PUBLIC_URL: base of absolute file addresses, e.g. "https://sandbox.example.org"; taken from the request when unset. */
   publicUrl: string | undefined
+  /** VEXA_IM_APP_ID: application id of the IM service handed out with each IM signature (default "1400000001"). */
+  imAppId: string
   /**
    * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
    * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
@@ -62,8 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.VEXA_DEMO_PASSWORD || 'demo1234',
     testHooks: env.VEXA_TEST_HOOKS === '1',
     appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
-    imAppId: env.VEXA_IM_APP_ID || '1400000001',
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    imAppId: env.VEXA_IM_APP_ID || '1400000001',
     keys: keysFrom(env),
   }
 }

@@ -50,7 +50,9 @@ describe('the road of a consultation', () => {
 
   it('tells the online doctor through the IM service and lists it with one unread message', async () => {
     expect((await goOnline()).body).toMatchObject({ code: 200, data: true })
-    const token = (await sandbox.call('/js/api/zuvo/im/token', {}, { sid: doctorSid })).body.data
+    const token = (
+      await sandbox.call('/js/api/zuvo/im/token', { userId: 'DOC000001' }, { sid: doctorSid })
+    ).body.data
     const doctorIm = await openImPeer(sandbox.app)
     doctorIm.send({
       t: 'login',

@@ -62,3 +62,19 @@ describe('sessions', () => {
     expect(response.json().result).toBe('true')
   })
 })
+
+describe('the session expiry test hook', () => {
+  it('ends every session of the phone’s user and only theirs', async () => {
+    const first = await sandbox.login()
+    const second = await sandbox.login()
+    const other = await sandbox.login(demo.pharmacist)
+    const hook = await sandbox.app.inject({
+      method: 'POST',
+      url: `/test/sessions/expire?mobile=${demo.doctor}`,
+    })
+    expect(hook.statusCode).toBe(200)
+    for (const sid of [first, second])
+      expect((await sandbox.call(employee, {}, { sid })).body.result).toBe('login')
+    expect((await sandbox.call(employee, {}, { sid: other })).body.result).toBe('true')
+  })
+})

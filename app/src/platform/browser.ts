@@ -15,6 +15,7 @@ import { bundledRecorderAssets } from './recording/bundledAssets'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
   try {
@@ -55,5 +56,6 @@ export function createBrowserPlatform(options: {
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
     album: createDownloadAlbum(),
+    webview: createFrameWebView(),
   }
 }

@@ -12,6 +12,7 @@ import type { AudioRecorder } from './recorder'
 import type { Screen } from './screen'
 import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
+import type { WebView } from './webview'
 
 /** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
 export interface Platform {
@@ -30,6 +31,7 @@ export interface Platform {
   permissions: Permissions
   openSocket: OpenSocket
   album: Album
+  webview: WebView
 }
 
 let current: Platform | undefined

@@ -8,6 +8,7 @@ import type { AudioRecorder, RecordedFile } from '@/platform/recorder'
 import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import { createMemoryStorage } from '@/platform/storage'
+import { webAddress, type WebViewPlacement } from '@/platform/webview'
 import { fakeSockets, type FakeSocket } from './socket'
 
 /** What a fake transport answers: a response, or a thrown platform error. */
@@ -20,6 +21,8 @@ export interface FakePlatform extends Platform {
   answer(...answers: FakeAnswer[]): void
   /** Answers every request whose address contains `path` from its parameters, before the queue. */
   serve(path: string, handler: (params: Record<string, unknown>) => unknown): void
+  /** Queue the next answers of one path; they go before the general queue. */
+  route(path: string, ...answers: FakeAnswer[]): void
   toasts: Array<{ text: string } & ToastOptions>
   modals: Array<{ content: string } & ModalOptions>
   /** Whether the loading indicator is up, and every title it showed. */
@@ -40,6 +43,8 @@ export interface FakePlatform extends Platform {
   albumFails: boolean
   downloads: string[]
   downloadStatus: number
+  /** Every web view opened, with whether it was closed again. */
+  webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -123,12 +128,14 @@ export function installFakePlatform(
   resolve: PageResolver = () => Promise.resolve(blankPage),
 ): FakePlatform {
   const queue: FakeAnswer[] = []
-  const next = async (): Promise<HttpResponse> => {
-    const answer = queue.shift() ?? ok({ code: 200, result: 'true', data: null })
+  const routes = new Map<string, FakeAnswer[]>()
+  const next = async (url = ''): Promise<HttpResponse> => {
+    const answer =
+      routes.get(url)?.shift() ?? queue.shift() ?? ok({ code: 200, result: 'true', data: null })
     if ('errMsg' in answer) throw answer
     return answer
   }
-  const routes: Array<[string, (params: Record<string, unknown>) => unknown]> = []
+  const responders: Array<[string, (params: Record<string, unknown>) => unknown]> = []
   const navigator = createNavigator({ resolve })
   const sockets = fakeSockets()
   const relaunch = navigator.relaunch.bind(navigator)
@@ -147,8 +154,10 @@ export function installFakePlatform(
     modals: [],
     loading: { visible: false, titles: [] },
     relaunches: [],
+    webviews: [],
     answer: (...answers) => queue.push(...answers),
-    serve: (path, handler) => void routes.push([path, handler]),
+    serve: (path, handler) => void responders.push([path, handler]),
+    route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
     prompts: {
       toast: (text, options) => fake.toasts.push({ text, ...options }),
       showLoading: (title) => {
@@ -164,9 +173,9 @@ export function installFakePlatform(
     http: {
       request: async <T>(req: HttpRequest) => {
         fake.requests.push(req)
-        const route = routes.find(([path]) => req.url.includes(path))
-        if (route) return ok(route[1](req.data ?? {})) as HttpResponse<T>
-        return (await next()) as HttpResponse<T>
+        const responder = responders.find(([path]) => req.url.includes(path))
+        if (responder) return ok(responder[1](req.data ?? {})) as HttpResponse<T>
+        return (await next(req.url)) as HttpResponse<T>
       },
       upload: async (req) => {
         fake.uploads.push(req)
@@ -219,6 +228,15 @@ export function installFakePlatform(
       savePicture: async (filePath) => {
         if (fake.albumFails) throw new Error('album refused')
         fake.saved.push(filePath)
+      },
+    },
+    webview: {
+      open: (_host, url, placement) => {
+        const address = webAddress(url, 'http://app.test/')
+        if (!address) return undefined
+        const view = { url: address, closed: false, ...placement }
+        fake.webviews.push(view)
+        return { close: () => (view.closed = true) }
       },
     },
   }

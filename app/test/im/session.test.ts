@@ -1,7 +1,7 @@
-import { app, globalData } from '@/App'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { app, globalData } from '@/App'
 import { STORE_KEYS } from '@/common/vexa-store'
-import { ALERT_SOUND, NEW_CHAT_MSG, startImSession } from '@/im/session'
+import { ALERT_SOUND, NEW_CHAT_MSG } from '@/im/session'
 import { fakeImClient, incoming } from '../fakes/imClient'
 import { fakeAudioPlayer, installFakePlatform, ok, type FakePlatform } from '../fakes/platform'
 
@@ -29,7 +29,7 @@ function signedInPlatform(): FakePlatform {
 beforeAll(async () => {
   fake = signedInPlatform()
   fake.answer(ok({ code: 200, data: token }))
-  await startImSession(im.create)
+  await app.startIm(im.create)
 })
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { signToken, verifyToken } from '../im/token'
+import { checkToken, signToken } from '../im/token'
 
 const lifetimeSeconds = 24 * 3600
 
@@ -10,7 +10,7 @@ export function createPatientSessions(key: string, clock: () => number) {
     /** The patient id of a live session, or undefined. */
     resolve(sid: string): string | undefined {
       if (!sid.startsWith('p.')) return undefined
-      const check = verifyToken(sid.slice(2), key, clock())
+      const check = checkToken(sid.slice(2), key, clock())
       return check.ok ? check.sub : undefined
     },
   }

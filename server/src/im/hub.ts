@@ -11,7 +11,7 @@ import {
 } from '../../../app/src/im/protocol'
 import type { Clock } from '../clock'
 import type { ImStore } from './imStore'
-import { verifyImToken } from './token'
+import { checkToken } from './token'
 
 /** The transport side of one connection, as the hub needs it. */
 export interface Peer {
@@ -86,8 +86,9 @@ export function createImHub({ store, clock, appId, tokenKey, log }: HubOptions) 
   function login(state: State, frame: Extract<ClientFrame, { t: 'login' }>): void {
     if (state.identifier) return refuse(state, 'bad-frame')
     if (frame.appId !== appId) return refuse(state, 'wrong-app')
-    const check = verifyImToken(frame.token, frame.identifier, tokenKey, clock())
+    const check = checkToken(frame.token, tokenKey, clock())
     if (!check.ok) return refuse(state, check.reason === 'expired' ? 'expired-token' : 'bad-token')
+    if (check.sub !== frame.identifier) return refuse(state, 'bad-token')
     const earlier = online.get(check.sub)
     if (earlier) {
       speak(earlier, { t: 'kicked' })

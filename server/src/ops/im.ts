@@ -1,30 +1,39 @@
+import { signImToken } from '../im/token'
 import { FailureCode, OpFailure, ok } from '../envelope'
-import { issueImToken } from '../im/token'
 import { loadOrCreateSecret } from '../secrets'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
 
-/** The IM token key, from the environment or the data folder; shared by the IM service. */
+/** What the app needs to sign in to the IM service. */
+export interface ImTokenAnswer {
+  imToken: string
+  imAppId: string
+  identifier: string
+}
+
+/** The IM signature key, from the environment or the data folder; the IM service checks with it. */
 export const imTokenKey = ({ settings }: Pick<OpsDeps, 'settings'>): string =>
   loadOrCreateSecret(settings.dataDir, 'im-token', settings.keys['im-token'])
 
-/** The signed-in user's signature for the IM service. */
-export function imOps(deps: OpsDeps): Operation[] {
-  const key = imTokenKey(deps)
+/** The IM signature of the signed-in user. */
+export function imOps({ settings, clock }: OpsDeps): Operation[] {
+  const key = imTokenKey({ settings })
   return [
     userOp({
       method: 'POST',
       path: '/js/api/zuvo/im/token',
       fields: { userId: { label: '用户编号', maxLength: 64 } },
       handle({ input, user }) {
-        if (input.userId !== '' && input.userId !== user.emp_code) {
+        if (input.userId !== user.emp_code) {
           throw new OpFailure(FailureCode.forbidden, '只能获取自己的通讯签名')
         }
-        return ok({
-          imToken: issueImToken(user.emp_code, key, deps.clock()),
-          imAppId: deps.settings.imAppId,
-          identifier: user.emp_code,
-        })
+        const identifier = user.emp_code
+        const answer: ImTokenAnswer = {
+          imToken: signImToken(identifier, key, clock()),
+          imAppId: settings.imAppId,
+          identifier,
+        }
+        return ok(answer)
       },
     }),
   ]

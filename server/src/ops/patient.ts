@@ -3,7 +3,7 @@ import { mobilePattern } from '../accounts/mobile'
 import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords'
 import { toPatientRecord, type PatientRow } from '../consult/patients'
 import { FailureCode, LostSession, OpFailure, ok } from '../envelope'
-import { issueImToken } from '../im/token'
+import { signImToken } from '../im/token'
 import type { OpsDeps } from './deps'
 import { imTokenKey } from './im'
 import { publicOp, type Operation } from './operation'
@@ -55,7 +55,7 @@ export function patientOps(deps: OpsDeps): Operation[] {
   }
 
   const imAccess = (patient: PatientRow) => ({
-    imToken: issueImToken(patient.patient_id, imKey, clock()),
+    imToken: signImToken(patient.patient_id, imKey, clock()),
     imAppId: settings.imAppId,
     identifier: patient.patient_id,
   })

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { imTokenLifetimeSeconds, signImToken, verifyImToken } from '../src/im/token'
+import { demo, startSandbox, type Sandbox } from './sandbox'
+
+const key = 'k'.repeat(43)
+const now = Date.UTC(2025, 0, 6, 9)
+const tokenPath = '/js/api/zuvo/im/token'
+
+describe('IM signature', () => {
+  const token = signImToken('DOC000001', key, now)
+  const [payload, sig] = token.split('.') as [string, string]
+  const otherPayload = Buffer.from(JSON.stringify({ sub: 'DOC000002', exp: 4e9 })).toString(
+    'base64url',
+  )
+
+  it('names its holder until seven days have passed', () => {
+    expect(verifyImToken(token, key, now)).toBe('DOC000001')
+    const last = now + imTokenLifetimeSeconds * 1000 - 1
+    expect(verifyImToken(token, key, last)).toBe('DOC000001')
+    expect(verifyImToken(token, key, last + 1)).toBeUndefined()
+  })
+
+  it.each([
+    ['signed with another key', signImToken('DOC000001', 'other', now)],
+    ['with a payload swapped under the signature', `${otherPayload}.${sig}`],
+    ['with a truncated signature', `${payload}.${sig.slice(0, -2)}`],
+    ['without a signature', payload],
+    ['with a third part', `${token}.x`],
+    ['that is not a token at all', 'hello'],
+  ])('is refused when %s', (_, forged) => {
+    expect(verifyImToken(forged, key, now)).toBeUndefined()
+  })
+})
+
+describe('getImToken', () => {
+  let sandbox: Sandbox
+  beforeAll(async () => {
+    sandbox = await startSandbox({ keys: { 'im-token': key }, imAppId: '1400000009' })
+  })
+  afterAll(() => sandbox.close())
+
+  it('gives the caller a signature of their own employee code and the app id', async () => {
+    const sid = await sandbox.login(demo.doctor)
+    const { body } = await sandbox.call(tokenPath, { userId: 'DOC000001' }, { sid })
+    expect(body.data).toEqual({
+      imToken: expect.any(String),
+      imAppId: '1400000009',
+      identifier: 'DOC000001',
+    })
+    expect(verifyImToken(body.data.imToken, key, Date.UTC(2025, 0, 6, 9))).toBe('DOC000001')
+  })
+
+  it.each([['PHA000001'], ['']])('refuses the user id "%s" of somebody else', async (userId) => {
+    const sid = await sandbox.login(demo.doctor)
+    const { body } = await sandbox.call(tokenPath, { userId }, { sid })
+    expect(body).toMatchObject({ code: 403, result: 'false' })
+  })
+
+  it('needs a session', async () => {
+    const { body } = await sandbox.call(tokenPath, { userId: 'DOC000001' })
+    expect(body.result).toBe('login')
+  })
+})
