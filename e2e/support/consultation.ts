@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core'
 import { phoneContext } from './browser'
 import type { Sandbox } from './sandbox'
+import { DEMO_PASSWORD, signIn } from './signIn'
 
 export const DOCTOR_PHONE = '13800000001'
-const PASSWORD = 'demo1234'
 
 /** Posts JSON to a test hook of the sandbox. */
 export const postHook = (sandbox: Sandbox, path: string, body: unknown) =>
@@ -13,55 +13,33 @@ export const postHook = (sandbox: Sandbox, path: string, body: unknown) =>
     body: JSON.stringify(body),
   })
 
-/**
- * Signs the demo doctor in as the login page stores it (session, user code, user record, role
- * menu), then opens the workbench page.
- */
+/** The doctor workbench, the main screen's first tab. */
+export const workbench = (page: Page) => page.locator('[data-page="pages/main/index"] .workbench')
+
+/** Signs the demo doctor in through the login page, onto the workbench. */
 export async function doctorOnWorkbench(page: Page): Promise<void> {
-  await page.locator('.page-frame').first().waitFor()
-  await page.evaluate(
-    async ({ phone, secret }) => {
-      const { api } = window.qiwu
-      const login = (await api.login!({ loginType: 2, username: phone, password: secret })) as {
-        sessionid: string
-        user: { userCode: string }
-      }
-      // The request layer sends the stored session id with every call. (No named helper here:
-      // the test runner's transform would add a name-keeping call the page does not have.)
-      localStorage.setItem('qiwu:vexa_user_session_id', JSON.stringify(login.sessionid))
-      const employee = await api.getEmployee!({ userCode: login.user.userCode })
-      for (const [key, value] of Object.entries({
-        vexa_user_code: login.user.userCode,
-        vexa_user: employee.data,
-        vexa_menu: [
-          { text: '工作台', menuUrl: 'workbench-doctor', iconPath: '', customIcon: true },
-        ],
-      }))
-        localStorage.setItem(`qiwu:${key}`, JSON.stringify(value))
-    },
-    { phone: DOCTOR_PHONE, secret: PASSWORD },
-  )
-  await page.reload()
-  await page.locator('.page-frame').first().waitFor()
+  await signIn(page, DOCTOR_PHONE)
+  await workbench(page).waitFor()
   await page.waitForFunction(() => window.qiwu.app.globalData.userID === 'DOC000001')
-  await page.evaluate(() =>
-    (window.qiwu.app.openNav as (url: string) => Promise<boolean>)('/pages/doctor/index'),
-  )
-  await page.locator('[data-page="pages/doctor/index"] .workbench').waitFor()
 }
 
 /** Takes consultations from now on, through the workbench's switch. */
 export async function goOnline(doctor: Page): Promise<void> {
-  await doctor.locator('[data-page="pages/doctor/index"] .van-switch').click()
+  await workbench(doctor).locator('.van-switch').click()
   await doctor.getByText('已开始问诊').waitFor()
 }
 
-/** The patient simulator, signed in as the first demo patient. */
-export async function patientSimulator(browser: Browser, sandbox: Sandbox): Promise<Page> {
+/** The patient simulator, signed in as a demo patient (the first unless told). */
+export async function patientSimulator(
+  browser: Browser,
+  sandbox: Sandbox,
+  mobile = '13900000001',
+): Promise<Page> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await page.goto(sandbox.url + '/patient/')
-  await page.getByPlaceholder('演示密码').fill(PASSWORD)
+  await page.getByPlaceholder('手机号').fill(mobile)
+  await page.getByPlaceholder('演示密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('#im-state', { hasText: '已连接' }).waitFor()
   return page
@@ -85,9 +63,7 @@ export const openConsultationId = (doctor: Page): Promise<string> =>
 
 /** Opens the consultation of `patientName` from the workbench's list in the chat screen. */
 export async function openChat(doctor: Page, patientName: string) {
-  await doctor
-    .locator('[data-page="pages/doctor/index"] .wb-item', { hasText: patientName })
-    .click()
+  await workbench(doctor).locator('.wb-item', { hasText: patientName }).click()
   const chat = doctor.locator('[data-page="pages/consult/chat"]')
   await chat.getByText('问诊信息').first().waitFor()
   return chat
@@ -95,7 +71,9 @@ export async function openChat(doctor: Page, patientName: string) {
 
 /** Waits until no loading prompt is up and every transition has ended, for a screenshot. */
 export async function settled(page: Page): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.van-toast--loading')).every((t) => !t.checkVisibility()),
+  )
   await page.waitForTimeout(150)
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),

@@ -13,6 +13,7 @@ import {
   postHook,
   settled,
   startConsultation,
+  workbench,
 } from '../support/consultation'
 import { useWorld } from '../support/fixture'
 
@@ -166,16 +167,41 @@ describe('consultation chat', () => {
     await doctor.getByRole('button', { name: '确定' }).click()
     await doctor.getByText('已关闭问诊！').waitFor()
     await patient.locator('#messages .msg--tip', { hasText: '会话已结束' }).waitFor()
-    const workbench = doctor.locator('[data-page="pages/doctor/index"]')
-    await workbench.waitFor()
-    await workbench.getByText('已结束问诊').click()
-    await workbench.locator('.wb-item', { hasText: '张小梅' }).click()
+    await workbench(doctor).waitFor()
+    await workbench(doctor).getByText('已结束问诊').click()
+    await workbench(doctor).locator('.wb-item', { hasText: '张小梅' }).click()
     const history = doctor.locator('[data-page="pages/consult/chatHistory"]')
     await history.getByText('会话已结束').waitFor()
     assert.equal(await history.locator('textarea, .chat__actions, .chat__input').count(), 0)
     await settled(doctor)
     await snap(doctor, 'chat-history')
+
+    // The records list every consultation, in every state, and find one by the patient's name.
+    const other = await patientSimulator(world.browser, world.sandbox, '13900000002')
+    await startConsultation(other, '血压偏高两周，想调整用药')
+    await history.locator('button[aria-label="返回"]').click()
+    await doctor.locator('.van-tabbar-item', { hasText: '问诊记录' }).click()
+    const records = doctor.locator('[data-page="pages/main/index"] .records')
+    const names = () => records.locator('.records__name').allInnerTexts()
+    await records.locator('.records__row').nth(1).waitFor()
+    assert.deepEqual(await names(), ['李建国', '张小梅'])
+    assert.deepEqual(await records.locator('.records__state').allInnerTexts(), ['接诊中', '已结束'])
+    await records.getByPlaceholder('请输入患者姓名').fill('小梅')
+    await records.getByText('搜索', { exact: true }).click()
+    await records.locator('.records__row').nth(1).waitFor({ state: 'detached' })
+    assert.deepEqual(await names(), ['张小梅'])
+    await records.getByPlaceholder('请输入患者姓名').fill('')
+    await records.getByText('搜索', { exact: true }).click()
+    await records.locator('.records__row').nth(1).waitFor()
+    await settled(doctor)
+    await snap(doctor, 'consultation-records')
+    await records.locator('.records__row', { hasText: '张小梅' }).click()
+    await doctor
+      .locator('[data-page="pages/consult/chatHistory"]')
+      .getByText('会话已结束')
+      .waitFor()
     await context.close()
     await patient.context().close()
+    await other.context().close()
   })
 })
