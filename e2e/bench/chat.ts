@@ -145,7 +145,9 @@ async function main(): Promise<void> {
     })
     const firstPaint = await doctor.evaluate(async () => {
       const start = performance.now()
-      document.querySelector<HTMLElement>('[data-page="pages/doctor/index"] .wb-item')!.click()
+      document
+        .querySelector<HTMLElement>('[data-page="pages/main/index"] .workbench .wb-item')!
+        .click()
       // No named helpers in here: the runner's transform would add a call the page lacks.
       await new Promise<void>((done) =>
         new MutationObserver((_records, observer) => {
