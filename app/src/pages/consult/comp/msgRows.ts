@@ -172,7 +172,3 @@ export function createRowDescriber(context: RowContext) {
     return rows
   }
 }
-
-/** The rows a list of messages draws, oldest first, with their sides, pictures and time lines. */
-export const describeRows = (list: readonly ChatMessage[], context: RowContext): MsgRow[] =>
-  createRowDescriber(context)(list)

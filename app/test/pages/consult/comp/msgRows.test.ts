@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/im/messageTypes'
-import { describeRows, type ListVariant } from '@/pages/consult/comp/msgRows'
+import { createRowDescriber, type ListVariant } from '@/pages/consult/comp/msgRows'
 import { startsNewStretch } from '@/pages/consult/comp/timeLine'
 
 const DOCTOR = 'D001'
@@ -19,7 +19,7 @@ function msg(fields: Partial<ChatMessage>): ChatMessage {
 }
 
 const rows = (list: ChatMessage[], variant: ListVariant = 'chat') =>
-  describeRows(list, { empCode: DOCTOR, variant })
+  createRowDescriber({ empCode: DOCTOR, variant })(list)
 
 const json = (value: unknown) => JSON.stringify(value)
 
