@@ -95,13 +95,14 @@ export const app = {
     platform().navigator.back(1)
   },
 
-  /** Runs once at launch: metrics, the shared player, then the entry page. */
+  /** Runs once at launch: metrics, the shared player, the IM client and sign-in, the entry page. */
   async launch(): Promise<void> {
     const { screen, navigator, createAudioPlayer } = platform()
     const info = screen.info()
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()
+    void app.startIm()
     await navigator.relaunch(ENTRY_PAGE)
   },
 

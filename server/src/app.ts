@@ -6,20 +6,27 @@ import { createUserStore } from './accounts/users'
 import { registerAppSite } from './appSite'
 import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
+import { createConsultArea } from './consult/area'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
 import { registerFileServing } from './files/serveRoute'
 import { registerUpload } from './files/uploadRoute'
+import { createImHub } from './im/hub'
+import { createImStore } from './im/imStore'
+import { registerImRoute } from './im/route'
 import { loggerOptions } from './logging'
 import { opModules } from './ops/index'
+import { imTokenKey } from './ops/im'
 import { registerOperations } from './ops/router'
+import { registerPatientSite } from './patientSite'
 import { RateLimiter } from './rateLimiter'
 import { loadOrCreateSecret } from './secrets'
 import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
 import { LogSmsGateway } from './sms/smsGateway'
 import { registerTestHooks } from './testHooks'
+import { registerConsultTestHooks } from './consult/consultTestHooks'
 
 export interface BuildOptions {
   /** An opened, migrated database; the app closes it when it closes. Opened from the settings when absent. */
@@ -45,10 +52,19 @@ export async function buildApp(
   const sessions = createSessionStore(db, clock, settings.sessionIdleMinutes)
   const users = createUserStore(db)
   const smsCodes = createSmsCodes(db, clock, key('sms-code'), sms)
-  const deps = { db, settings, clock, sessions, users, smsCodes, limiter }
+  const im = createImHub({
+    store: createImStore(db),
+    clock,
+    appId: settings.imAppId,
+    tokenKey: imTokenKey({ settings }),
+    log: app.log,
+  })
+  const consult = createConsultArea(db, im, clock, key('patient-session'))
+  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult }
 
   registerErrorHandling(app)
   await app.register(formbody)
+  await registerImRoute(app, im)
   registerOperations(
     app,
     opModules.flatMap((module) => module(deps)),
@@ -59,6 +75,8 @@ export async function buildApp(
   registerFileServing(app, files)
   registerSigningPage(app)
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
+  if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
+  registerPatientSite(app)
   registerAppSite(app, settings.appDir)
   return app
 }

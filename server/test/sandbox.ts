@@ -50,9 +50,16 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
     return { status: response.statusCode, body: response.json() as Body }
   }
 
+  async function get(url: string, fields: Record<string, string> = {}, options: CallOptions = {}) {
+    const query = { __ajax: 'json', ...fields, ...(options.sid ? { __sid: options.sid } : {}) }
+    const response = await app.inject({ method: 'GET', url, query, remoteAddress: options.ip })
+    return { status: response.statusCode, body: response.json() as Body }
+  }
+
   return {
     app,
     call,
+    get,
     advance(ms: number) {
       now += ms
     },

@@ -5,15 +5,20 @@ export interface AudioPlayer {
   pause(): void
   stop(): void
   readonly paused: boolean
-  onPlay(fn: () => void): void
-  onEnded(fn: () => void): void
-  onStop(fn: () => void): void
-  onError(fn: (message: string) => void): void
+  /** Each `on…` returns the function that removes the listener again. */
+  onPlay(fn: () => void): () => void
+  onEnded(fn: () => void): () => void
+  onStop(fn: () => void): () => void
+  onError(fn: (message: string) => void): () => void
 }
 
 export function createBrowserAudioPlayer(): AudioPlayer {
   const audio = new Audio()
-  const stopListeners: Array<() => void> = []
+  const stopListeners = new Set<() => void>()
+  const listen = (event: string, fn: () => void) => {
+    audio.addEventListener(event, fn)
+    return () => audio.removeEventListener(event, fn)
+  }
   return {
     get src() {
       return audio.src
@@ -34,9 +39,12 @@ export function createBrowserAudioPlayer(): AudioPlayer {
       audio.currentTime = 0
       stopListeners.forEach((fn) => fn())
     },
-    onPlay: (fn) => audio.addEventListener('play', fn),
-    onEnded: (fn) => audio.addEventListener('ended', fn),
-    onStop: (fn) => stopListeners.push(fn),
-    onError: (fn) => audio.addEventListener('error', () => fn(audio.error?.message ?? 'error')),
+    onPlay: (fn) => listen('play', fn),
+    onEnded: (fn) => listen('ended', fn),
+    onStop(fn) {
+      stopListeners.add(fn)
+      return () => void stopListeners.delete(fn)
+    },
+    onError: (fn) => listen('error', () => fn(audio.error?.message ?? 'error')),
   }
 }

@@ -1,17 +1,24 @@
 // Vant's touch controls (the stamp pad among them) hear only touch events; on a desktop this
 // turns the mouse into a finger.
 import '@vant/touch-emulator'
+import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
+import { createBrowserClipboard } from './clipboard'
 import { createWebCrypto } from './crypto'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, type PageResolver } from './navigator'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserPictures } from './pictures'
 import { vantPreviewImage } from './preview'
 import { createVantPrompts } from './prompts'
+import { createBrowserRecorder } from './recorder'
+import { bundledRecorderAssets } from './recording/bundledAssets'
 import { createBrowserScreen } from './screen'
+import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
 import { createFrameWebView } from './webview'
 
@@ -48,6 +55,12 @@ export function createBrowserPlatform(options: {
     screen: createBrowserScreen(options.appVersion),
     previewImage: vantPreviewImage,
     createAudioPlayer: createBrowserAudioPlayer,
+    clipboard: createBrowserClipboard(),
+    recorder: createBrowserRecorder(bundledRecorderAssets),
+    pictures: createBrowserPictures(),
+    permissions: createBrowserPermissions(),
+    openSocket: openBrowserSocket,
+    album: createDownloadAlbum(),
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),
     webview: createFrameWebView(),

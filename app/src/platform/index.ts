@@ -1,12 +1,18 @@
+import type { Album } from './album'
 import type { AudioPlayer } from './audio'
 import type { DeviceCrypto } from './crypto'
+import type { Clipboard } from './clipboard'
 import type { EventBus } from './events'
 import type { Http } from './http'
 import type { KeyStore } from './keyStore'
 import type { Navigator } from './navigator'
+import type { Permissions } from './permissions'
+import type { Pictures } from './pictures'
 import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
+import type { AudioRecorder } from './recorder'
 import type { Screen } from './screen'
+import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { WebView } from './webview'
 
@@ -22,6 +28,13 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer
   crypto: DeviceCrypto
   keyStore: KeyStore
+  clipboard: Clipboard
+  /** The one audio recorder of the device. */
+  recorder: AudioRecorder
+  pictures: Pictures
+  permissions: Permissions
+  openSocket: OpenSocket
+  album: Album
   webview: WebView
 }
 

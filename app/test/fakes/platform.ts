@@ -5,11 +5,14 @@ import { createEventBus } from '@/platform/events'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/http'
 import { installPlatform, type Platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
+import type { PictureRequest } from '@/platform/pictures'
+import type { AudioRecorder, RecordedFile } from '@/platform/recorder'
 import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import type { KeyStore } from '@/platform/keyStore'
 import { createMemoryStorage } from '@/platform/storage'
 import { webAddress, type WebViewPlacement } from '@/platform/webview'
+import { fakeSockets, type FakeSocket } from './socket'
 
 /** What a fake transport answers: a response, or a thrown platform error. */
 export type FakeAnswer = HttpResponse | { errMsg: string }
@@ -19,6 +22,8 @@ export interface FakePlatform extends Platform {
   uploads: UploadRequest[]
   /** Queue the next answers of the transport, in order. */
   answer(...answers: FakeAnswer[]): void
+  /** Answers every request whose address contains `path` from its parameters, before the queue. */
+  serve(path: string, handler: (params: Record<string, unknown>) => unknown): void
   /** Queue the next answers of one path; they go before the general queue. */
   route(path: string, ...answers: FakeAnswer[]): void
   toasts: Array<{ text: string } & ToastOptions>
@@ -27,6 +32,20 @@ export interface FakePlatform extends Platform {
   loading: { visible: boolean; titles: string[] }
   relaunches: string[]
   storage: ReturnType<typeof createMemoryStorage>
+  /** Texts put on the clipboard. */
+  copied: string[]
+  recorder: ReturnType<typeof fakeRecorder>
+  /** Each picker request, and the addresses the next pickers hand out (empty: cancelled). */
+  picks: PictureRequest[]
+  pickAnswers: string[][]
+  permissionRequests: string[]
+  /** Every socket the app opened, in order. */
+  sockets: FakeSocket[]
+  /** Pictures saved to the album; set `albumFails` to make the next saves fail. */
+  saved: string[]
+  albumFails: boolean
+  downloads: string[]
+  downloadStatus: number
   /** Every web view opened, with whether it was closed again. */
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
 }
@@ -37,10 +56,26 @@ export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
   header: {},
 })
 
-export function fakeAudioPlayer(): AudioPlayer & { played: string[] } {
+type PlayerEvent = 'play' | 'ended' | 'stop' | 'error'
+
+export type FakeAudioPlayer = AudioPlayer & {
+  played: string[]
+  /** Raises a player event as the device would. */
+  emit(event: PlayerEvent): void
+  /** How many listeners are attached now. */
+  listenerCount(): number
+}
+
+export function fakeAudioPlayer(): FakeAudioPlayer {
   const played: string[] = []
+  const listeners = new Map<PlayerEvent, Set<(message: string) => void>>()
+  const listen = (event: PlayerEvent) => (fn: (message: string) => void) => {
+    const set = listeners.get(event) ?? new Set()
+    listeners.set(event, set.add(fn))
+    return () => void set.delete(fn)
+  }
   let paused = true
-  return {
+  const player: FakeAudioPlayer = {
     src: '',
     played,
     get paused() {
@@ -51,11 +86,41 @@ export function fakeAudioPlayer(): AudioPlayer & { played: string[] } {
       played.push(this.src)
     },
     pause: () => (paused = true),
-    stop: () => (paused = true),
-    onPlay: () => undefined,
-    onEnded: () => undefined,
-    onStop: () => undefined,
-    onError: () => undefined,
+    stop() {
+      paused = true
+      player.emit('stop')
+    },
+    onPlay: listen('play'),
+    onEnded: listen('ended'),
+    onStop: listen('stop'),
+    onError: listen('error'),
+    emit: (event) => listeners.get(event)?.forEach((fn) => fn(event)),
+    listenerCount: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
+  }
+  return player
+}
+
+/** A recorder that records what it was told; `finish` plays the device reporting a file. */
+export function fakeRecorder(): AudioRecorder & {
+  calls: Array<'start' | 'stop' | 'cancel'>
+  finish(file?: Partial<RecordedFile>): void
+} {
+  const stopListeners = new Set<(file: RecordedFile) => void>()
+  const calls: Array<'start' | 'stop' | 'cancel'> = []
+  return {
+    calls,
+    start: () => void calls.push('start'),
+    stop: () => void calls.push('stop'),
+    cancel: () => void calls.push('cancel'),
+    onStop(fn) {
+      stopListeners.add(fn)
+      return () => void stopListeners.delete(fn)
+    },
+    onError: () => () => undefined,
+    finish: (file) =>
+      stopListeners.forEach((fn) =>
+        fn({ tempFilePath: 'blob:voice', duration: 1000, fileSize: 1, ...file }),
+      ),
   }
 }
 
@@ -87,7 +152,9 @@ export function installFakePlatform(
     if ('errMsg' in answer) throw answer
     return answer
   }
+  const responders: Array<[string, (params: Record<string, unknown>) => unknown]> = []
   const navigator = createNavigator({ resolve })
+  const sockets = fakeSockets()
   const relaunch = navigator.relaunch.bind(navigator)
   const fake: FakePlatform = {
     navigator: Object.assign(navigator, {
@@ -106,6 +173,7 @@ export function installFakePlatform(
     relaunches: [],
     webviews: [],
     answer: (...answers) => queue.push(...answers),
+    serve: (path, handler) => void responders.push([path, handler]),
     route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
     prompts: {
       toast: (text, options) => fake.toasts.push({ text, ...options }),
@@ -122,6 +190,8 @@ export function installFakePlatform(
     http: {
       request: async <T>(req: HttpRequest) => {
         fake.requests.push(req)
+        const responder = responders.find(([path]) => req.url.includes(path))
+        if (responder) return ok(responder[1](req.data ?? {})) as HttpResponse<T>
         return (await next(req.url)) as HttpResponse<T>
       },
       upload: async (req) => {
@@ -129,7 +199,10 @@ export function installFakePlatform(
         const res = await next()
         return { statusCode: res.statusCode, data: JSON.stringify(res.data) }
       },
-      download: async () => ({ statusCode: 200, tempFilePath: 'blob:fake' }),
+      download: async (url) => {
+        fake.downloads.push(url)
+        return { statusCode: fake.downloadStatus, tempFilePath: 'blob:fake' }
+      },
     },
     screen: {
       info: () => ({
@@ -146,6 +219,36 @@ export function installFakePlatform(
     createAudioPlayer: fakeAudioPlayer,
     crypto: nodeWebCrypto(),
     keyStore: createMemoryKeyStore(),
+    copied: [],
+    clipboard: { writeText: async (text) => void fake.copied.push(text) },
+    recorder: fakeRecorder(),
+    picks: [],
+    pickAnswers: [],
+    pictures: {
+      choose: async (request) => {
+        fake.picks.push(request)
+        return fake.pickAnswers.shift() ?? []
+      },
+    },
+    permissionRequests: [],
+    permissions: {
+      request: async (kind) => {
+        fake.permissionRequests.push(kind)
+        return true
+      },
+    },
+    openSocket: sockets.open,
+    sockets: sockets.all,
+    saved: [],
+    albumFails: false,
+    downloads: [],
+    downloadStatus: 200,
+    album: {
+      savePicture: async (filePath) => {
+        if (fake.albumFails) throw new Error('album refused')
+        fake.saved.push(filePath)
+      },
+    },
     webview: {
       open: (_host, url, placement) => {
         const address = webAddress(url, 'http://app.test/')

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
+import { seedColleagueDoctor } from './seeds/colleagueDoctor'
+import { seedDemoPatients } from './seeds/demoPatients'
 import { seedCaAccounts } from './seeds/caAccounts'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
@@ -11,6 +13,8 @@ type Seed = (db: Database, settings: Settings, now: number) => void | Promise<vo
 const seeds: Seed[] = [
   (db) => seedMenus(db),
   (db, settings, now) => seedDemoStaff(db, settings.demoPassword, now),
+  (db, settings, now) => seedDemoPatients(db, settings.demoPassword, now),
+  (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
   (db, _settings, now) => seedCaAccounts(db, now),
 ]
 

@@ -8,15 +8,15 @@ interface TokenPayload {
   exp: number
 }
 
+/** Why a token was refused, for the IM service's refusal frame. */
+export type TokenCheck = { ok: true; sub: string } | { ok: false; reason: 'bad' | 'expired' }
+
 const sign = (payload: string, key: string): string =>
   createHmac('sha256', key).update(payload).digest('base64url')
 
-/** The IM signature of `identifier`: "<payload>.<sig>", valid for seven days from `nowMs`. */
-export function signImToken(identifier: string, key: string, nowMs: number): string {
-  const claims: TokenPayload = {
-    sub: identifier,
-    exp: Math.floor(nowMs / 1000) + imTokenLifetimeSeconds,
-  }
+/** A signed token naming `sub`: "<base64url JSON {sub, exp}>.<base64url HMAC-SHA256>". */
+export function signToken(sub: string, key: string, nowMs: number, lifetimeSeconds: number) {
+  const claims: TokenPayload = { sub, exp: Math.floor(nowMs / 1000) + lifetimeSeconds }
   const payload = Buffer.from(JSON.stringify(claims)).toString('base64url')
   return `${payload}.${sign(payload, key)}`
 }
@@ -34,15 +34,28 @@ function parseClaims(payload: string): TokenPayload | undefined {
   }
 }
 
-/** The identifier an IM signature was issued to, or undefined when it is forged, malformed or expired. */
-export function verifyImToken(token: string, key: string, nowMs: number): string | undefined {
+/** Checks the signature before reading anything of the token, then the expiry. */
+export function checkToken(token: string, key: string, nowMs: number): TokenCheck {
   const [payload, sig, extra] = token.split('.')
-  if (!payload || !sig || extra !== undefined) return undefined
+  if (!payload || !sig || extra !== undefined) return { ok: false, reason: 'bad' }
   const expected = Buffer.from(sign(payload, key))
   const given = Buffer.from(sig)
   // Compared in constant time so the signature cannot be guessed byte by byte.
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return { ok: false, reason: 'bad' }
+  }
   const claims = parseClaims(payload)
-  if (!claims || claims.exp * 1000 <= nowMs) return undefined
-  return claims.sub
+  if (!claims) return { ok: false, reason: 'bad' }
+  if (claims.exp * 1000 <= nowMs) return { ok: false, reason: 'expired' }
+  return { ok: true, sub: claims.sub }
+}
+
+/** The IM signature of `identifier`: "<payload>.<sig>", valid for seven days from `nowMs`. */
+export const signImToken = (identifier: string, key: string, nowMs: number): string =>
+  signToken(identifier, key, nowMs, imTokenLifetimeSeconds)
+
+/** The identifier an IM signature was issued to, or undefined when it is forged, malformed or expired. */
+export function verifyImToken(token: string, key: string, nowMs: number): string | undefined {
+  const check = checkToken(token, key, nowMs)
+  return check.ok ? check.sub : undefined
 }

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SmsCodes } from '../accounts/smsCodes'
+import type { ConsultArea } from '../consult/area'
+import type { ImHub } from '../im/hub'
 import type { UserStore } from '../accounts/users'
 import type { Clock } from '../clock'
 import type { RateLimiter } from '../rateLimiter'
@@ -15,4 +17,6 @@ export interface OpsDeps {
   users: UserStore
   smsCodes: SmsCodes
   limiter: RateLimiter
+  im: ImHub
+  consult: ConsultArea
 }

@@ -11,9 +11,13 @@ export interface ImTokenAnswer {
   identifier: string
 }
 
+/** The IM signature key, from the environment or the data folder; the IM service checks with it. */
+export const imTokenKey = ({ settings }: Pick<OpsDeps, 'settings'>): string =>
+  loadOrCreateSecret(settings.dataDir, 'im-token', settings.keys['im-token'])
+
 /** The IM signature of the signed-in user. */
 export function imOps({ settings, clock }: OpsDeps): Operation[] {
-  const key = loadOrCreateSecret(settings.dataDir, 'im-token', settings.keys['im-token'])
+  const key = imTokenKey({ settings })
   return [
     userOp({
       method: 'POST',

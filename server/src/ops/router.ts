@@ -25,14 +25,17 @@ export function registerOperations(
   sessions: SessionStore,
 ): void {
   for (const operation of operations) {
+    // A GET carries its fields in the query string only, and Fastify validates it there.
+    const isGet = operation.method === 'GET'
+    const schema = inputSchema(operation.fields)
     app.route({
       method: operation.method,
       url: operation.path,
-      schema: { body: inputSchema(operation.fields) },
+      schema: isGet ? { querystring: schema } : { body: schema },
       schemaErrorFormatter: (errors) => describeInputError(operation.fields, errors),
-      preValidation: mergeQueryIntoBody,
+      ...(isGet ? {} : { preValidation: mergeQueryIntoBody }),
       handler: async (request) => {
-        const input = request.body as Record<string, string>
+        const input = (isGet ? request.query : request.body) as Record<string, string>
         const sid = typeof input.__sid === 'string' ? input.__sid : ''
         if (!operation.guard) return operation.handle({ input, request, sid })
         const user = sessions.resolve(sid)

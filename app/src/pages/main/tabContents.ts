@@ -23,7 +23,10 @@ type ContentLoader = () => Promise<{ default: Component }>
  * The tab contents that exist, by key; each is loaded with the main screen. A new content is
  * added here, e.g. `'my': () => import('./MyTab.vue')`. Keys without a content show nothing.
  */
-export const tabContents: Partial<Record<TabKey, ContentLoader>> = {}
+export const tabContents: Partial<Record<TabKey, ContentLoader>> = {
+  'workbench-doctor': () => import('@/components/workbench/WorkbenchDoctor.vue'),
+  'conversation-record': () => import('@/pages/consult/tabs/ConversationRecord.vue'),
+}
 
 /** The workbenches, whose invitation-QR overlay the back key closes. */
 export const QR_WORKBENCHES: readonly string[] = ['workbench-doctor', 'workbench-phar']

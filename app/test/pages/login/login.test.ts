@@ -43,6 +43,14 @@ describe('login screen', () => {
     expect(globalData.isCertStart).toBe(false)
   })
 
+  it('keeps the IM session of a login made before the 1500 ms are up', async () => {
+    await open()
+    await fake.navigator.relaunch('pages/main/index')
+    globalData.isCertStart = true
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(globalData.isCertStart).toBe(true)
+  })
+
   it.each([
     [
       'agreement not ticked',

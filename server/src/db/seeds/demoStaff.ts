@@ -59,24 +59,6 @@ export const demoAccounts: readonly DemoAccount[] = [
       approved: true,
     },
   },
-  // A doctor without a certificate-authority account, to try the signing flows' refusals.
-  {
-    role: 'doctor',
-    mobile: '13800000004',
-    userCode: 'U-DEMO-DOCTOR-2',
-    empCode: 'DOC000002',
-    empName: '赵医生',
-    inviteCode: '10000004',
-    profile: {
-      sex: '2',
-      ...hospital,
-      deptId: 'D02',
-      deptName: '内科',
-      titleId: 'T03',
-      titleName: '住院医师',
-      approved: true,
-    },
-  },
   {
     role: 'salesperson',
     mobile: '13800000003',
@@ -101,9 +83,10 @@ export async function seedDemoStaff(
   db: Database,
   demoPassword: string,
   now: number,
+  accounts: readonly DemoAccount[] = demoAccounts,
 ): Promise<void> {
   const exists = db.prepare<[string]>('SELECT 1 FROM users WHERE mobile = ?').pluck()
-  const missing = demoAccounts.filter((account) => !exists.get(account.mobile))
+  const missing = accounts.filter((account) => !exists.get(account.mobile))
   if (missing.length === 0) return
   const passwordHash = await hashPassword(demoPassword)
   const insertUser = db.prepare(

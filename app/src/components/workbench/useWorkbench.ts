@@ -1,0 +1,176 @@
+import { onBeforeUnmount, reactive } from 'vue'
+import { app, globalData } from '@/App'
+import { api } from '@/common/api'
+import type { Code } from '@/common/codes'
+import type { UserRecord } from '@/common/types'
+import { getUser } from '@/common/vexa-store'
+import { NEW_CHAT_MSG } from '@/im/session'
+import { platform } from '@/platform'
+import { openQuery, type ConsultationItem } from './consultationItem'
+import { hasCaAccount, isApproved, mayConsult, type DocDataStat } from './workbenchRules'
+
+const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
+
+/** A record that may carry a new approval status: a certification answer or a chat extension. */
+export interface ApprovalCarrier {
+  data?: { approvalStatus?: Code | null } | null
+}
+
+interface PatientLists {
+  inProgressList?: ConsultationItem[]
+  closedList?: ConsultationItem[]
+}
+
+/** The signing gate of the e-signature operations, once they are installed on the app object. */
+type SigningGate = (done: () => void) => void
+const signingGate = (): SigningGate | undefined =>
+  (app as { signAutoInfo?: SigningGate }).signAutoInfo
+
+const noop = () => undefined
+const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+/** The doctor workbench's state and steps: show, refresh, lists, switch, card, tabs, opening. */
+export function useWorkbench() {
+  const state = reactive({
+    userInfo: (getUser() || {}) as UserRecord,
+    caStatus: '' as Code,
+    approvalStatus: '',
+    isTreatment: false,
+    currentTab: 0,
+    ingList: [] as ConsultationItem[],
+    closeList: [] as ConsultationItem[],
+    dataList: [] as ConsultationItem[],
+    dotData: {} as DocDataStat,
+    showQRcode: false,
+    triggered: false,
+  })
+  const caAccount = () => hasCaAccount(state.userInfo.caStatus)
+  const approved = () => isApproved(state.approvalStatus)
+
+  async function loadLists(): Promise<void> {
+    try {
+      const { data } = await api.getConsulPatients<PatientLists>({
+        doctorId: state.userInfo.empCode ?? '',
+      })
+      state.ingList = data?.inProgressList ?? []
+      state.closeList = data?.closedList ?? []
+      state.dataList = state.currentTab === 0 ? state.ingList : state.closeList
+    } catch {
+      // the lists keep what they held
+    } finally {
+      state.triggered = false
+    }
+  }
+
+  async function refresh(record?: ApprovalCarrier): Promise<void> {
+    if (record) {
+      const given = record.data?.approvalStatus
+      if (filled(given)) state.approvalStatus = String(given)
+    } else {
+      try {
+        const { data } = await api.getCertification<{ approvalStatus?: Code }>()
+        state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
+      } catch {
+        return
+      }
+    }
+    if (mayConsult(caAccount(), approved())) await loadLists()
+  }
+
+  function show(certification?: ApprovalCarrier): void {
+    state.userInfo = (getUser() || {}) as UserRecord
+    state.caStatus = state.userInfo.caStatus ?? ''
+    globalData.caStatus = String(state.caStatus)
+    state.isTreatment = String(state.userInfo.onlineStatus ?? '') === '1'
+    void refresh(certification)
+    api
+      .getDocDataStat<DocDataStat>()
+      .then(({ data }) => (state.dotData = data ?? {}))
+      .catch(noop)
+  }
+
+  async function setOnline(on: boolean): Promise<void> {
+    state.isTreatment = on
+    let answer: unknown
+    try {
+      answer = (await api.setDoctorOnlineStatus({ status: on ? 1 : 0 })).data
+    } catch {
+      state.isTreatment = !on
+      return
+    }
+    if (answer !== true) return
+    platform().prompts.toast(on ? '已开始问诊' : '已关闭问诊', { icon: 'success', duration: 1000 })
+    if (!on) await api.closeAllService({ inquiryType: 2 }).catch(noop)
+    await loadLists()
+  }
+
+  /** The switch was flipped; going offline asks first. */
+  function toggleOnline(on: boolean): void {
+    if (on) return void setOnline(true)
+    state.isTreatment = false
+    setTimeout(async () => {
+      const confirmed = await platform().prompts.modal(OFFLINE_QUESTION, {
+        showCancel: true,
+        confirmText: '确认',
+      })
+      if (confirmed) void setOnline(false)
+      else state.isTreatment = true
+    }, 200)
+  }
+
+  async function saveQrPicture(): Promise<void> {
+    const { http, album, prompts } = platform()
+    let file: { statusCode: number; tempFilePath: string }
+    try {
+      file = await http.download(state.userInfo.wxQrCodeUrl ?? '')
+    } catch {
+      return
+    }
+    if (file.statusCode !== 200) return
+    try {
+      await album.savePicture(file.tempFilePath)
+      prompts.toast('保存成功')
+    } catch {
+      prompts.toast('保存失败，请稍后重试')
+    }
+  }
+
+  function selectTab(tab: number): void {
+    const reload = tab !== state.currentTab && (approved() || filled(state.userInfo.caStatus))
+    state.currentTab = tab
+    if (reload) {
+      state.dataList = []
+      void loadLists()
+    }
+  }
+
+  function openItem(item: ConsultationItem): void {
+    const query = openQuery(item)
+    if (state.currentTab === 1) return void app.openNav('/pages/consult/chatHistory', query)
+    const openChat = () => void app.openNav('/pages/consult/chat', query)
+    const gate = signingGate()
+    if (globalData.caOpenid && gate) gate(openChat)
+    else openChat()
+  }
+
+  function pullRefresh(): void {
+    void loadLists()
+  }
+
+  const onChatMessage = (record: unknown) => void refresh(record as ApprovalCarrier)
+  platform().events.on(NEW_CHAT_MSG, onChatMessage)
+  onBeforeUnmount(() => platform().events.off(NEW_CHAT_MSG, onChatMessage))
+
+  return {
+    state,
+    caAccount,
+    approved,
+    show,
+    refresh,
+    toggleOnline,
+    saveQrPicture,
+    selectTab,
+    openItem,
+    pullRefresh,
+  }
+}

@@ -1,0 +1,217 @@
+import { app, globalData } from '@/App'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import WorkbenchDoctor from '@/components/workbench/WorkbenchDoctor.vue'
+import { STORE_KEYS } from '@/common/vexa-store'
+import { NEW_CHAT_MSG } from '@/im/session'
+import { installFakePlatform, ok, type FakePlatform } from '../../fakes/platform'
+
+const item = {
+  conversationId: '20250106000011112222',
+  patientId: 'PAT000001',
+  refId: 'R1',
+  chatType: '1',
+  patientName: '张小梅',
+  avatar: '',
+  unReadCount: 2,
+  patientSex: '2',
+  age: 32,
+  cityName: '杭州市',
+  inquiryType: '1',
+  sendDatetime: '2025-01-06 17:00',
+  content: '[问诊信息] 咳嗽三天',
+}
+const ended = { ...item, conversationId: '20250105000011113333', unReadCount: 4 }
+const lists = ok({ code: 200, data: { inProgressList: [item], closedList: [ended] } })
+const cert = (approvalStatus: string) => ({ code: 200, data: { approvalStatus } })
+// show() asks for the certification and the figures at once; the lists follow the certification.
+const stat = ok({ code: 200, data: { receptNum: 1, pstAmount: 0 } })
+
+const paths = (fake: FakePlatform) => fake.requests.map((r) => r.url.replace(/^.*\/js\//, ''))
+
+async function workbench(user: Record<string, unknown>, ...answers: ReturnType<typeof ok>[]) {
+  const fake = installFakePlatform()
+  fake.storage.set(STORE_KEYS.user, { empCode: 'DOC000001', empName: '王医生', ...user })
+  fake.answer(...answers)
+  const wrapper = mount(WorkbenchDoctor)
+  return { fake, wrapper }
+}
+
+const figureTexts = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.wb-header__figure').map((f) => f.text())
+
+afterEach(() => {
+  vi.useRealTimers()
+  globalData.caOpenid = ''
+})
+
+describe('doctor workbench', () => {
+  it('approved without CA account: points first, one tab, switch on, lists loaded', async () => {
+    const { fake, wrapper } = await workbench(
+      { caStatus: '', onlineStatus: '1', integral: 80 },
+      ok(cert('3')),
+      ok({ code: 200, data: { receptNum: 5, pstAmount: 12 } }),
+      lists,
+    )
+    wrapper.vm.show()
+    await flushPromises()
+    expect(figureTexts(wrapper)).toEqual(['80积分', '5接诊数量', '12交易金额'])
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['未结束问诊'])
+    expect(wrapper.find('.van-switch--disabled').exists()).toBe(false)
+    expect(wrapper.find('.van-switch--on').exists()).toBe(true)
+    expect(paths(fake)).toContain('api/zuvoih/doctor/consul/patients')
+    expect(wrapper.find('.wb-item').text()).toContain('张小梅')
+    expect(wrapper.find('.van-badge').text()).toBe('2')
+    expect(wrapper.find('.wb-notice').exists()).toBe(false)
+  })
+
+  it('under review without CA account: no figures, switch disabled, no lists, review notice', async () => {
+    const { fake, wrapper } = await workbench({ caStatus: '' }, ok(cert('1')))
+    wrapper.vm.show()
+    await flushPromises()
+    expect(figureTexts(wrapper)).toEqual([])
+    expect(wrapper.find('.van-switch--disabled').exists()).toBe(true)
+    expect(paths(fake)).not.toContain('api/zuvoih/doctor/consul/patients')
+    expect(wrapper.find('.wb-notice').text()).toBe('认证审核中，暂无问诊权限。')
+    expect(wrapper.find('.wb-notice button').exists()).toBe(false)
+  })
+
+  it('takes the approval an incoming message carries and loads the lists from then on', async () => {
+    const { fake, wrapper } = await workbench({ caStatus: '' }, ok(cert('1')))
+    wrapper.vm.show()
+    await flushPromises()
+    fake.answer(lists)
+    fake.events.emit(NEW_CHAT_MSG, { type: 51, data: { approvalStatus: 3 } })
+    await flushPromises()
+    expect(paths(fake).at(-1)).toBe('api/zuvoih/doctor/consul/patients')
+    expect(wrapper.find('.wb-notice').exists()).toBe(false)
+  })
+
+  it.each([
+    ['cancelled', false, []],
+    ['confirmed', true, ['api/zuvoih/doctor/consul/online', 'api/zuvoih/doctor/consul/closeAll']],
+  ])('going offline, %s after 200 ms, sends %j', async (_case, confirm, sent) => {
+    vi.useFakeTimers()
+    const { fake, wrapper } = await workbench(
+      { caStatus: 1, onlineStatus: '1' },
+      ok(cert('3')),
+      stat,
+      lists,
+    )
+    wrapper.vm.show()
+    await vi.runAllTimersAsync()
+    const before = fake.requests.length
+    fake.prompts.modal = async (content, options) => {
+      fake.modals.push({ content, ...options })
+      return confirm
+    }
+    fake.answer(ok({ code: 200, data: true }))
+    await wrapper.find('.van-switch').trigger('click')
+    expect(fake.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.modals[0]).toMatchObject({
+      content: '关闭问诊会结束所有会话，确定要关闭问诊吗？',
+      showCancel: true,
+      confirmText: '确认',
+    })
+    await vi.runAllTimersAsync()
+    expect(paths(fake).slice(before, before + 2)).toEqual(sent)
+    expect(wrapper.find('.van-switch--on').exists()).toBe(!confirm)
+  })
+
+  it.each([
+    ['true as text', 'true'],
+    ['false', false],
+  ])('keeps the new position but ends nothing when the answer is %s', async (_case, data) => {
+    vi.useFakeTimers()
+    const { fake, wrapper } = await workbench(
+      { caStatus: 1, onlineStatus: '1' },
+      ok(cert('3')),
+      stat,
+      lists,
+    )
+    wrapper.vm.show()
+    await vi.runAllTimersAsync()
+    fake.answer(ok({ code: 200, data }))
+    await wrapper.find('.van-switch').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(paths(fake).at(-1)).toBe('api/zuvoih/doctor/consul/online')
+    expect(wrapper.find('.van-switch--on').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('flips the switch back when going online fails', async () => {
+    const { fake, wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists)
+    wrapper.vm.show()
+    await flushPromises()
+    fake.answer(ok({ code: 500, message: '服务异常' }))
+    await wrapper.find('.van-switch').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.van-switch--on').exists()).toBe(false)
+  })
+
+  it('opens an ended consultation as history, never through the signing gate', async () => {
+    const { fake, wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists, lists)
+    const gate = vi.fn()
+    Object.assign(app, { signAutoInfo: gate })
+    globalData.caOpenid = 'OPEN-1'
+    wrapper.vm.show()
+    await flushPromises()
+    await wrapper.findAll('.van-tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.wb-item').text()).toContain('已结束')
+    expect(wrapper.find('.van-badge').exists()).toBe(false)
+    const open = vi.spyOn(app, 'openNav').mockResolvedValue(true)
+    await wrapper.find('.wb-item').trigger('click')
+    expect(open).toHaveBeenCalledWith('/pages/consult/chatHistory', {
+      conversationId: ended.conversationId,
+      patientId: 'PAT000001',
+      refId: 'R1',
+      chatType: '1',
+      patientName: '张小梅',
+      avatar: '',
+    })
+    expect(gate).not.toHaveBeenCalled()
+    expect(fake.requests.length).toBeGreaterThan(0)
+    open.mockRestore()
+    delete (app as { signAutoInfo?: unknown }).signAutoInfo
+  })
+
+  it('opens a consultation in progress only once the signing gate lets it', async () => {
+    const { wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists)
+    let pass: () => void = () => undefined
+    Object.assign(app, { signAutoInfo: (done: () => void) => (pass = done) })
+    globalData.caOpenid = 'OPEN-1'
+    wrapper.vm.show()
+    await flushPromises()
+    const open = vi.spyOn(app, 'openNav').mockResolvedValue(true)
+    await wrapper.find('.wb-item').trigger('click')
+    expect(open).not.toHaveBeenCalled()
+    pass()
+    expect(open).toHaveBeenCalledWith(
+      '/pages/consult/chat',
+      expect.objectContaining({ patientId: 'PAT000001' }),
+    )
+    open.mockRestore()
+    delete (app as { signAutoInfo?: unknown }).signAutoInfo
+  })
+
+  it.each([
+    ['saved', 200, false, ['保存成功'], ['blob:fake']],
+    ['refused by the album', 200, true, ['保存失败，请稍后重试'], []],
+    ['not downloaded', 404, false, [], []],
+  ])('saves the QR picture: %s', async (_case, status, albumFails, toasts, saved) => {
+    const { fake, wrapper } = await workbench({ caStatus: 1, wxQrCodeUrl: 'http://x/files/qr.png' })
+    fake.downloadStatus = status
+    fake.albumFails = albumFails
+    wrapper.vm.show()
+    await flushPromises()
+    await wrapper.find('.wb-header__qr').trigger('click')
+    expect(wrapper.emitted('changeQRcode')).toEqual([[true]])
+    await wrapper.findComponent({ name: 'WorkbenchDoctorInvite' }).vm.$emit('save')
+    await flushPromises()
+    expect(fake.downloads).toEqual(['http://x/files/qr.png'])
+    expect(fake.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(fake.saved).toEqual(saved)
+  })
+})

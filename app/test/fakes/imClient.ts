@@ -1,0 +1,82 @@
+import type { ImClient, ImEvents, ImMessage, OutgoingMessage } from '@/im/imClient'
+
+/** An IM client that records what the app asks of it and lets a test raise its events. */
+export interface FakeImClient extends ImClient {
+  appIds: string[]
+  logins: Array<{ userID: string; userSig: string }>
+  logLevels: number[]
+  sent: OutgoingMessage[]
+  logouts: number
+  raise<K extends keyof ImEvents>(event: K, payload: ImEvents[K]): void
+  reset(): void
+}
+
+/** An incoming message carrying `extension` as its extension text. */
+export const incoming = (extension: unknown, id = 1): ImMessage => ({
+  id,
+  kind: 'text',
+  from: 'PAT000001',
+  to: 'DOC000001',
+  time: 0,
+  payload: {
+    text: '',
+    extension: typeof extension === 'string' ? extension : JSON.stringify(extension),
+  },
+})
+
+export function fakeImClient(): FakeImClient & { create: (appId: string) => FakeImClient } {
+  const handlers: { [K in keyof ImEvents]: Array<(payload: ImEvents[K]) => void> } = {
+    messageReceived: [],
+    kickedOut: [],
+    stateChanged: [],
+  }
+  const fake = {
+    state: 'idle' as const,
+    appIds: [] as string[],
+    logins: [] as Array<{ userID: string; userSig: string }>,
+    logLevels: [] as number[],
+    sent: [] as OutgoingMessage[],
+    logouts: 0,
+    create(appId: string) {
+      fake.appIds.push(appId)
+      return fake
+    },
+    on<K extends keyof ImEvents>(event: K, handler: (payload: ImEvents[K]) => void) {
+      handlers[event].push(handler)
+    },
+    raise<K extends keyof ImEvents>(event: K, payload: ImEvents[K]) {
+      handlers[event].forEach((fn) => fn(payload))
+    },
+    async login(options: { userID: string; userSig: string }) {
+      fake.logins.push(options)
+    },
+    setLogLevel: (level: number) => void fake.logLevels.push(level),
+    createTextMessage: ({
+      to,
+      text,
+      extension = '',
+    }: {
+      to: string
+      text: string
+      extension?: string
+    }) => ({
+      to,
+      text,
+      extension,
+    }),
+    async sendMessage(message: OutgoingMessage) {
+      fake.sent.push(message)
+      return { id: fake.sent.length }
+    },
+    async logout() {
+      fake.logouts++
+    },
+    reset() {
+      fake.logins = []
+      fake.logLevels = []
+      fake.sent = []
+      fake.logouts = 0
+    },
+  }
+  return fake
+}

@@ -1,0 +1,153 @@
+/**
+ * IM service benchmark: 2,000 clients connected on loopback exchange one-to-one messages at a
+ * steady rate; prints the delivery time (median, 99th percentile, worst) and the messages
+ * delivered per second. The sandbox runs in its own process, as it would in use.
+ *
+ *   npm run bench:im            (settings: BENCH_CLIENTS, BENCH_RATE per second, BENCH_SECONDS)
+ */
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import WebSocket from 'ws'
+import type { ServerFrame } from '../../app/src/im/protocol'
+import { signImToken } from '../src/im/token'
+
+const clients = Number(process.env.BENCH_CLIENTS ?? 2000)
+const rate = Number(process.env.BENCH_RATE ?? 2000)
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const tickMs = 10
+const appId = '1400000001'
+const key = 'bench-only-im-token-key'
+const serverDir = fileURLToPath(new URL('..', import.meta.url))
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function startSandbox(port: number, dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VEXA_DATA_DIR: dataDir,
+      VEXA_APP_DIR: join(dataDir, 'no-app'),
+      VEXA_KEY_IM_TOKEN: key,
+    },
+    stdio: 'ignore',
+  })
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/js/a/logout`, { method: 'POST' })
+      return child
+    } catch {
+      if (Date.now() > deadline || child.exitCode !== null) throw new Error('sandbox did not start')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+}
+
+const latencies: number[] = []
+let delivered = 0
+
+function connect(url: string, identifier: string): Promise<WebSocket> {
+  return new Promise((ready, fail) => {
+    const socket = new WebSocket(url)
+    socket.once('error', fail)
+    socket.on('open', () =>
+      socket.send(
+        JSON.stringify({
+          t: 'login',
+          appId,
+          identifier,
+          token: signImToken(identifier, key, Date.now()),
+        }),
+      ),
+    )
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as ServerFrame
+      if (frame.t === 'ready') ready(socket)
+      else if (frame.t === 'ping') socket.send('{"t":"pong"}')
+      else if (frame.t === 'msg') {
+        socket.send(JSON.stringify({ t: 'ack', id: frame.id }))
+        if (frame.to !== identifier) return // the sender's own copy
+        delivered++
+        latencies.push(performance.now() - Number(frame.text.split(' ')[0]))
+      }
+    })
+  })
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiwu-bench-im-'))
+  const port = await freePort()
+  const sandbox = await startSandbox(port, dataDir)
+  try {
+    const url = `ws://127.0.0.1:${port}/im`
+    const ids = Array.from({ length: clients }, (_, i) => `BENCH${String(i).padStart(5, '0')}`)
+    const started = performance.now()
+    const sockets: WebSocket[] = []
+    for (let i = 0; i < ids.length; i += 100) {
+      sockets.push(...(await Promise.all(ids.slice(i, i + 100).map((id) => connect(url, id)))))
+    }
+    console.log(
+      `${clients} clients logged in in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    )
+
+    const total = rate * seconds
+    const perTick = Math.max(1, Math.round((rate * tickMs) / 1000))
+    let sent = 0
+    let ref = 0
+    const sendStart = performance.now()
+    await new Promise<void>((done) => {
+      const timer = setInterval(() => {
+        for (let i = 0; i < perTick && sent < total; i++, sent++) {
+          const from = Math.floor(Math.random() * clients)
+          const to = (from + 1 + Math.floor(Math.random() * (clients - 1))) % clients
+          const text = `${performance.now()} 您好，这是第${sent}条消息`
+          sockets[from]!.send(JSON.stringify({ t: 'send', ref: ++ref, to: ids[to], text, ext: '' }))
+        }
+        if (sent >= total) {
+          clearInterval(timer)
+          done()
+        }
+      }, tickMs)
+    })
+    const sendSeconds = (performance.now() - sendStart) / 1000
+    const waitUntil = performance.now() + 5000
+    while (delivered < total && performance.now() < waitUntil)
+      await new Promise((r) => setTimeout(r, 50))
+    const elapsed = (performance.now() - sendStart) / 1000
+
+    const sorted = [...latencies].sort((a, b) => a - b)
+    console.log(`sent ${total} messages over ${sendSeconds.toFixed(1)} s (offered ${rate}/s)`)
+    console.log(`delivered ${delivered} (${((delivered / total) * 100).toFixed(1)}%)`)
+    console.log(`throughput ${(delivered / elapsed).toFixed(0)} messages/s`)
+    console.log(
+      `delivery time: median ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, ` +
+        `worst ${(sorted.at(-1) ?? NaN).toFixed(1)} ms  (goal: p99 < 50 ms at 2000 messages/s)`,
+    )
+    for (const socket of sockets) socket.terminate()
+  } finally {
+    sandbox.kill('SIGTERM')
+    await new Promise((r) => sandbox.once('exit', r))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3'
+
+/** One row of the patients table. */
+export interface PatientRow {
+  patient_id: string
+  mobile: string
+  password_hash: string
+  name: string
+  sex: '1' | '2'
+  age: number
+  city_name: string
+  head_pic: string
+  created_at: number
+}
+
+/** A patient as the simulator shows it; never carries the password hash. */
+export interface PatientRecord {
+  patientId: string
+  name: string
+  sex: '1' | '2'
+  age: number
+  cityName: string
+  headPic: string
+}
+
+export const toPatientRecord = (row: PatientRow): PatientRecord => ({
+  patientId: row.patient_id,
+  name: row.name,
+  sex: row.sex,
+  age: row.age,
+  cityName: row.city_name,
+  headPic: row.head_pic,
+})
+
+export function createPatientStore(db: Database) {
+  const byMobile = db.prepare<[string], PatientRow>('SELECT * FROM patients WHERE mobile = ?')
+  const byId = db.prepare<[string], PatientRow>('SELECT * FROM patients WHERE patient_id = ?')
+  return {
+    byMobile: (mobile: string) => byMobile.get(mobile),
+    byId: (patientId: string) => byId.get(patientId),
+  }
+}
+
+export type PatientStore = ReturnType<typeof createPatientStore>

@@ -1,0 +1,120 @@
+import { randomInt } from 'node:crypto'
+import type { Clock } from '../clock'
+import type { ImHub } from '../im/hub'
+import type { ChatMessages, ChatRecord } from './chatMessages'
+import type { ChatType, ConsultationRow, Consultations } from './consultations'
+import { displayTime } from './displayTime'
+
+/** The extension record every IM message of a conversation carries. */
+export interface ChatExtension {
+  type: string
+  content: string
+  sendTime: number
+  sendUserId: string
+  sendUserName: string
+  audioTime: string
+  msgId: string
+  conversationId: string
+}
+
+const digits = (count: number): string =>
+  Array.from({ length: count }, () => randomInt(10)).join('')
+
+/** "20250106" and twelve digits: the call room of a consultation is its last twelve. */
+export function newConversationId(now: number): string {
+  return displayTime(now).slice(0, 10).replaceAll('-', '') + digits(12)
+}
+
+export interface StartRequest {
+  patientId: string
+  patientName: string
+  doctorId: string
+  chatType: ChatType
+  description: string
+  imgs: string[]
+}
+
+/**
+ * The steps of a consultation the server takes itself: recording its messages and telling the
+ * other side through the IM service (a request when a patient starts one, the end when it ends).
+ */
+export function createConsultRoad(deps: {
+  consultations: Consultations
+  messages: ChatMessages
+  hub: ImHub
+  clock: Clock
+}) {
+  const { consultations, messages, hub, clock } = deps
+
+  function record(message: Omit<ChatRecord, 'sendTime'>, sendUserName: string): void {
+    const sendTime = clock()
+    const msgId = messages.add({ ...message, sendTime })
+    const ext: ChatExtension = {
+      type: message.messageType,
+      content: message.messageContent,
+      sendTime,
+      sendUserId: message.sendUserId,
+      sendUserName,
+      audioTime: message.audioTime,
+      msgId: String(msgId),
+      conversationId: message.conversationId,
+    }
+    hub.post(message.sendUserId, message.receiveUserId, message.messageContent, JSON.stringify(ext))
+  }
+
+  return {
+    /** Records a message of a conversation and delivers it to the other side. */
+    record,
+
+    start(request: StartRequest): ConsultationRow {
+      const beginDate = clock()
+      const conversationId = newConversationId(beginDate)
+      consultations.add({
+        conversationId,
+        refId: `R${digits(10)}`,
+        doctorId: request.doctorId,
+        patientId: request.patientId,
+        chatType: request.chatType,
+        description: request.description,
+        imgs: request.imgs,
+        beginDate,
+      })
+      const content = { infomation: request.description, imgs: request.imgs }
+      record(
+        {
+          conversationId,
+          messageType: '30',
+          messageContent: JSON.stringify(content),
+          sendUserId: request.patientId,
+          sendUserRole: 'patient',
+          receiveUserId: request.doctorId,
+          receiveUserRole: 'doctor',
+          audioTime: '',
+        },
+        request.patientName,
+      )
+      return consultations.byId(conversationId)!
+    },
+
+    /** Ends an open consultation and tells the patient; false when it was not open. */
+    end(consultation: ConsultationRow, doctorName: string): boolean {
+      if (!consultations.close(consultation.conversation_id, clock())) return false
+      record(
+        {
+          conversationId: consultation.conversation_id,
+          messageType: '23',
+          messageContent: '',
+          sendUserId: consultation.doctor_id,
+          sendUserRole: 'doctor',
+          receiveUserId: consultation.patient_id,
+          receiveUserRole: 'patient',
+          audioTime: '',
+        },
+        doctorName,
+      )
+      return true
+    },
+  }
+}
+
+export type ConsultRoad = ReturnType<typeof createConsultRoad>

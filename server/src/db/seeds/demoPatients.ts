@@ -1,0 +1,55 @@
+import type { Database } from 'better-sqlite3'
+import { hashPassword } from '../../accounts/passwords'
+
+/** A demo patient of the patient simulator. */
+export interface DemoPatient {
+  patientId: string
+  mobile: string
+  name: string
+  sex: '1' | '2'
+  age: number
+  cityName: string
+}
+
+export const demoPatients: readonly DemoPatient[] = [
+  {
+    patientId: 'PAT000001',
+    mobile: '13900000001',
+    name: '张小梅',
+    sex: '2',
+    age: 32,
+    cityName: '杭州市',
+  },
+  {
+    patientId: 'PAT000002',
+    mobile: '13900000002',
+    name: '李建国',
+    sex: '1',
+    age: 58,
+    cityName: '上海市',
+  },
+  {
+    patientId: 'PAT000003',
+    mobile: '13900000003',
+    name: '陈思远',
+    sex: '1',
+    age: 7,
+    cityName: '苏州市',
+  },
+]
+
+/** Creates the demo patients that are missing, with the demo password. */
+export async function seedDemoPatients(db: Database, demoPassword: string, now: number) {
+  const exists = db.prepare<[string]>('SELECT 1 FROM patients WHERE mobile = ?').pluck()
+  const missing = demoPatients.filter((patient) => !exists.get(patient.mobile))
+  if (missing.length === 0) return
+  const passwordHash = await hashPassword(demoPassword)
+  const insert = db.prepare(
+    `INSERT INTO patients (patient_id, mobile, password_hash, name, sex, age, city_name, created_at)
+     VALUES (@patientId, @mobile, @passwordHash, @name, @sex, @age, @cityName, @now)
+     ON CONFLICT DO NOTHING`,
+  )
+  db.transaction(() => {
+    for (const patient of missing) insert.run({ ...patient, passwordHash, now })
+  })()
+}

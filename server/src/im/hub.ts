@@ -1,0 +1,174 @@
+import {
+  CloseCode,
+  HEARTBEAT_MS,
+  MAX_TEXT_LENGTH,
+  parseClientFrame,
+  SILENCE_LIMIT_MS,
+  type ClientFrame,
+  type RefusalReason,
+  type ServerFrame,
+  type WireMessage,
+} from '../../../app/src/im/protocol'
+import type { Clock } from '../clock'
+import type { ImStore } from './imStore'
+import { checkToken } from './token'
+
+/** The transport side of one connection, as the hub needs it. */
+export interface Peer {
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
+/** One open connection: feed it the frames it receives and tell it when it closed. */
+export interface Connection {
+  receive(raw: string): void
+  closed(): void
+}
+
+export interface HubOptions {
+  store: ImStore
+  clock: Clock
+  appId: string
+  tokenKey: string
+  log?: { info(details: object, message: string): void }
+}
+
+const maxIdentifierLength = 64
+
+interface State {
+  peer: Peer
+  identifier?: string
+  heardAt: number
+  spokeAt: number
+}
+
+/** Who named a different sender in a message's extension than the one signed in. */
+function namesOtherSender(ext: string | undefined, identifier: string): boolean {
+  if (!ext) return false
+  try {
+    const record: unknown = JSON.parse(ext)
+    if (typeof record !== 'object' || record === null || !('sendUserId' in record)) return false
+    return String(record.sendUserId) !== identifier
+  } catch {
+    return false
+  }
+}
+
+/** The IM service: logins, one-to-one delivery with acknowledgement, kick-out and heartbeat. */
+export function createImHub({ store, clock, appId, tokenKey, log }: HubOptions) {
+  const online = new Map<string, State>()
+  const connections = new Set<State>()
+
+  function speak(state: State, frame: ServerFrame): void {
+    state.spokeAt = clock()
+    state.peer.send(JSON.stringify(frame))
+  }
+
+  function end(state: State, code: number, reason: string): void {
+    connections.delete(state)
+    if (state.identifier && online.get(state.identifier) === state) online.delete(state.identifier)
+    state.peer.close(code, reason)
+  }
+
+  function refuse(state: State, reason: RefusalReason): void {
+    speak(state, { t: 'refused', reason })
+    end(state, CloseCode.refused, reason)
+  }
+
+  function deliver(message: WireMessage): void {
+    const frame: ServerFrame = { t: 'msg', ...message }
+    for (const userId of new Set([message.to, message.from])) {
+      const state = online.get(userId)
+      if (state) speak(state, frame)
+    }
+  }
+
+  function login(state: State, frame: Extract<ClientFrame, { t: 'login' }>): void {
+    if (state.identifier) return refuse(state, 'bad-frame')
+    if (frame.appId !== appId) return refuse(state, 'wrong-app')
+    const check = checkToken(frame.token, tokenKey, clock())
+    if (!check.ok) return refuse(state, check.reason === 'expired' ? 'expired-token' : 'bad-token')
+    if (check.sub !== frame.identifier) return refuse(state, 'bad-token')
+    const earlier = online.get(check.sub)
+    if (earlier) {
+      speak(earlier, { t: 'kicked' })
+      end(earlier, CloseCode.kicked, 'logged in elsewhere')
+      log?.info({ identifier: check.sub }, 'im login elsewhere, earlier one kicked')
+    }
+    state.identifier = check.sub
+    online.set(check.sub, state)
+    speak(state, { t: 'ready', identifier: check.sub })
+    for (const message of store.pendingFor(check.sub)) speak(state, { t: 'msg', ...message })
+  }
+
+  function send(state: State, identifier: string, frame: Extract<ClientFrame, { t: 'send' }>) {
+    const reason: RefusalReason | undefined =
+      frame.to === '' || frame.to.length > maxIdentifierLength
+        ? 'bad-receiver'
+        : frame.text.length > MAX_TEXT_LENGTH || (frame.ext ?? '').length > MAX_TEXT_LENGTH
+          ? 'too-long'
+          : namesOtherSender(frame.ext, identifier)
+            ? 'wrong-sender'
+            : undefined
+    if (reason) return speak(state, { t: 'failed', ref: frame.ref, reason })
+    const message = store.store(identifier, frame.to, frame.text, frame.ext ?? '', clock())
+    speak(state, { t: 'sent', ref: frame.ref, id: message.id })
+    deliver(message)
+  }
+
+  function receive(state: State, raw: string): void {
+    state.heardAt = clock()
+    const frame = parseClientFrame(raw)
+    if (!frame) return refuse(state, 'bad-frame')
+    if (frame.t === 'ping') return speak(state, { t: 'pong' })
+    if (frame.t === 'pong') return
+    if (frame.t === 'login') return login(state, frame)
+    const { identifier } = state
+    if (!identifier) return refuse(state, 'not-logged-in')
+    if (frame.t === 'send') return send(state, identifier, frame)
+    if (frame.t === 'ack') return store.acknowledge(identifier, frame.id)
+    end(state, CloseCode.loggedOut, 'logged out')
+  }
+
+  // One sweep for every connection: a ping where it has been quiet, an end where it is silent.
+  function sweep(): void {
+    const now = clock()
+    for (const state of connections) {
+      if (now - state.heardAt > SILENCE_LIMIT_MS) end(state, CloseCode.silent, 'silent')
+      else if (now - state.spokeAt >= HEARTBEAT_MS) speak(state, { t: 'ping' })
+    }
+  }
+  const sweeper = setInterval(sweep, HEARTBEAT_MS / 4)
+  sweeper.unref()
+
+  return {
+    open(peer: Peer): Connection {
+      const now = clock()
+      const state: State = { peer, heardAt: now, spokeAt: now }
+      connections.add(state)
+      return {
+        receive: (raw) => receive(state, raw),
+        closed: () => {
+          connections.delete(state)
+          if (state.identifier && online.get(state.identifier) === state) {
+            online.delete(state.identifier)
+          }
+        },
+      }
+    },
+    /** Sends a message on the server's own authority, as `from`. */
+    post(from: string, to: string, text: string, ext: string): WireMessage {
+      const message = store.store(from, to, text, ext, clock())
+      deliver(message)
+      return message
+    },
+    isOnline: (identifier: string): boolean => online.has(identifier),
+    sweep,
+    stop(): void {
+      clearInterval(sweeper)
+      for (const state of [...connections]) end(state, 1001, 'server stopping')
+    },
+  }
+}
+
+export type ImHub = ReturnType<typeof createImHub>

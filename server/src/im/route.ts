@@ -1,0 +1,23 @@
+import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
+import { MAX_TEXT_LENGTH } from '../../../app/src/im/protocol'
+import type { ImHub } from './hub'
+
+export const imPath = '/im'
+
+/** Mounts the IM service's WebSocket; every frame goes to the hub as text. */
+export async function registerImRoute(app: FastifyInstance, hub: ImHub): Promise<void> {
+  // A frame carries at most a text and an extension of the longest allowed length, in UTF-8.
+  await app.register(websocket, { options: { maxPayload: 8 * MAX_TEXT_LENGTH + 1024 } })
+  app.addHook('onClose', async () => hub.stop())
+  app.get(imPath, { websocket: true }, (socket) => {
+    const connection = hub.open({
+      send: (text) => socket.send(text),
+      close: (code, reason) => socket.close(code, reason),
+    })
+    socket.on('message', (data, isBinary) => {
+      connection.receive(isBinary ? '' : data.toString())
+    })
+    socket.on('close', () => connection.closed())
+  })
+}

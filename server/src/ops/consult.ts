@@ -1,0 +1,62 @@
+import { FailureCode, OpFailure, ok } from '../envelope'
+import type { OpsDeps } from './deps'
+import { userOp, type Operation } from './operation'
+
+/** The doctor's side of consultations: lists, figures, going online and ending them all. */
+export function consultOps({ db, consult }: OpsDeps): Operation[] {
+  const setOnline = db.prepare<[string, string]>(
+    'UPDATE users SET online_status = ? WHERE user_code = ?',
+  )
+
+  return [
+    userOp({
+      method: 'GET',
+      path: '/js/api/zuvoih/doctor/consul/patients',
+      roles: ['doctor'],
+      fields: { doctorId: { label: '医生编号', maxLength: 64 } },
+      handle({ input, user }) {
+        if (input.doctorId !== '' && input.doctorId !== user.emp_code) {
+          throw new OpFailure(FailureCode.forbidden, '无权查看其他医生的问诊')
+        }
+        return ok({
+          inProgressList: consult.consultations.itemsOf(user.emp_code, 'open'),
+          closedList: consult.consultations.itemsOf(user.emp_code, 'closed'),
+        })
+      },
+    }),
+
+    userOp({
+      method: 'GET',
+      path: '/js/api/zuvoih/doctor/getDocDataStat',
+      fields: {},
+      handle: ({ user }) =>
+        ok({
+          receptNum: consult.consultations.countOf(user.emp_code),
+          // The sandbox records no prescription amounts yet.
+          pstAmount: 0,
+        }),
+    }),
+
+    userOp({
+      method: 'POST',
+      path: '/js/api/zuvoih/doctor/consul/online',
+      roles: ['doctor'],
+      fields: { status: { label: '接诊状态', required: true, enum: ['0', '1'] } },
+      handle({ input, user }) {
+        setOnline.run(input.status, user.user_code)
+        return ok(true, input.status === '1' ? '已开始接诊' : '已停止接诊')
+      },
+    }),
+
+    userOp({
+      method: 'POST',
+      path: '/js/api/zuvoih/doctor/consul/closeAll',
+      fields: { inquiryType: { label: '问诊类型', maxLength: 8 } },
+      handle({ user }) {
+        const open = consult.consultations.openOfDoctor(user.emp_code)
+        const closed = open.filter((c) => consult.road.end(c, user.emp_name)).length
+        return ok({ closed }, '已结束全部问诊')
+      },
+    }),
+  ]
+}

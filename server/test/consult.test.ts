@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openImPeer } from './imPeer'
+import { demo, startSandbox, type Sandbox } from './sandbox'
+
+let sandbox: Sandbox
+let doctorSid: string
+beforeEach(async () => {
+  sandbox = await startSandbox()
+  doctorSid = await sandbox.login(demo.doctor)
+})
+afterEach(() => sandbox.close())
+
+const ops = {
+  patients: '/js/api/zuvoih/doctor/consul/patients',
+  stat: '/js/api/zuvoih/doctor/getDocDataStat',
+  online: '/js/api/zuvoih/doctor/consul/online',
+  closeAll: '/js/api/zuvoih/doctor/consul/closeAll',
+  send: '/js/api/zuvoih/single/chat/sendMsg',
+  read: '/js/api/zuvoih/single/chat/read',
+}
+
+async function patientLogin(mobile = '13900000001') {
+  const { body } = await sandbox.call('/patient/api/login', { mobile, password: demo.password })
+  return body.data as { sessionid: string; im: { identifier: string; imToken: string } }
+}
+
+async function startConsultation(patient: { sessionid: string }, chatType = '1') {
+  const { body } = await sandbox.call(
+    '/patient/api/consult/start',
+    {
+      doctorId: 'DOC000001',
+      chatType,
+      description: '咳嗽三天，夜间加重',
+      imgs: JSON.stringify(['http://127.0.0.1/files/a.png']),
+    },
+    { sid: patient.sessionid },
+  )
+  return body
+}
+
+const goOnline = () => sandbox.call(ops.online, { status: '1' }, { sid: doctorSid })
+const lists = async () =>
+  (await sandbox.get(ops.patients, { doctorId: 'DOC000001' }, { sid: doctorSid })).body
+
+describe('the road of a consultation', () => {
+  it('refuses a consultation while the doctor is offline', async () => {
+    const body = await startConsultation(await patientLogin())
+    expect(body).toMatchObject({ result: 'false', message: '该医生暂未开始接诊' })
+  })
+
+  it('tells the online doctor through the IM service and lists it with one unread message', async () => {
+    expect((await goOnline()).body).toMatchObject({ code: 200, data: true })
+    const token = (
+      await sandbox.call('/js/api/zuvo/im/token', { userId: 'DOC000001' }, { sid: doctorSid })
+    ).body.data
+    const doctorIm = await openImPeer(sandbox.app)
+    doctorIm.send({
+      t: 'login',
+      appId: '1400000001',
+      identifier: token.identifier,
+      token: token.imToken,
+    })
+    await doctorIm.next('ready')
+
+    const started = await startConsultation(await patientLogin())
+    const request = await doctorIm.next('msg')
+    expect(request.from).toBe('PAT000001')
+    expect(JSON.parse(request.ext)).toMatchObject({
+      type: '30',
+      sendUserId: 'PAT000001',
+      sendUserName: '张小梅',
+      conversationId: started.data.conversationId,
+    })
+    expect(JSON.parse(request.text)).toEqual({
+      infomation: '咳嗽三天，夜间加重',
+      imgs: ['http://127.0.0.1/files/a.png'],
+    })
+
+    const { data } = await lists()
+    expect(data.closedList).toEqual([])
+    expect(data.inProgressList).toEqual([
+      expect.objectContaining({
+        conversationId: started.data.conversationId,
+        patientId: 'PAT000001',
+        patientName: '张小梅',
+        patientSex: '2',
+        age: 32,
+        cityName: '杭州市',
+        chatType: '1',
+        inquiryType: '1',
+        unReadCount: 1,
+        content: '[问诊信息] 咳嗽三天，夜间加重',
+        sendDatetime: '2025-01-06 17:00',
+      }),
+    ])
+    expect(started.data.conversationId).toMatch(/^20250106\d{12}$/)
+  })
+
+  it('records both sides’ messages, counts the patient’s as unread until marked read', async () => {
+    await goOnline()
+    const patient = await patientLogin()
+    const { data } = await startConsultation(patient)
+    const message = (fields: Record<string, string>, sid: string) =>
+      sandbox.call(
+        ops.send,
+        { conversationId: data.conversationId, messageType: '1', ...fields },
+        { sid },
+      )
+    const fromPatient = await message(
+      { messageContent: '还发烧', receiveUserId: 'DOC000001', sendUserRole: 'patient' },
+      patient.sessionid,
+    )
+    expect(fromPatient.body).toMatchObject({ code: 200 })
+    await message(
+      {
+        messageContent: '多喝水',
+        receiveUserId: 'PAT000001',
+        sendUserId: 'DOC000001',
+        audioTime: '',
+      },
+      doctorSid,
+    )
+    let item = (await lists()).data.inProgressList[0]
+    expect(item).toMatchObject({ unReadCount: 2, content: '多喝水' })
+
+    await sandbox.call(
+      ops.read,
+      {
+        receiveUserId: 'DOC000001',
+        receiveUserRole: 'doctor',
+        sendUserId: 'PAT000001',
+        sendUserRole: 'patient',
+      },
+      { sid: doctorSid },
+    )
+    item = (await lists()).data.inProgressList[0]
+    expect(item.unReadCount).toBe(0)
+  })
+
+  it.each([
+    [
+      'a card only the server writes',
+      { messageType: '61', receiveUserId: 'PAT000001' },
+      '消息类型格式不正确',
+    ],
+    [
+      'someone else as the receiver',
+      { messageType: '1', receiveUserId: 'PAT000002' },
+      '接收人不是该问诊的另一方',
+    ],
+    [
+      'someone else as the sender',
+      { messageType: '1', receiveUserId: 'PAT000001', sendUserId: 'DOC9' },
+      '只能以自己的身份发送消息',
+    ],
+  ])('refuses a record naming %s', async (_case, fields, message) => {
+    await goOnline()
+    const { data } = await startConsultation(await patientLogin())
+    const { body } = await sandbox.call(
+      ops.send,
+      { conversationId: data.conversationId, messageContent: 'x', ...fields },
+      { sid: doctorSid },
+    )
+    expect(body).toMatchObject({ result: 'false', message })
+  })
+
+  it('refuses another doctor’s consultation and lists with a clear message', async () => {
+    await goOnline()
+    const { data } = await startConsultation(await patientLogin())
+    const phone = '13912345678'
+    await sandbox.call('/js/api/common/user/register', {
+      mobile: phone,
+      validateCode: await sandbox.smsCode(phone, '1'),
+      password: 'secret-1',
+    })
+    const other = await sandbox.login(phone, 'secret-1')
+    const send = await sandbox.call(
+      ops.send,
+      {
+        conversationId: data.conversationId,
+        messageType: '1',
+        messageContent: 'x',
+        receiveUserId: 'PAT000001',
+      },
+      { sid: other },
+    )
+    expect(send.body).toMatchObject({ code: 403, message: '该问诊不属于您，无权查看' })
+    const list = await sandbox.get(ops.patients, { doctorId: 'DOC000001' }, { sid: other })
+    expect(list.body).toMatchObject({ code: 403, message: '无权查看其他医生的问诊' })
+    const own = await sandbox.get(ops.patients, {}, { sid: other })
+    expect(own.body.data).toEqual({ inProgressList: [], closedList: [] })
+  })
+
+  it('ends every open consultation, tells the patients and counts them in the figures', async () => {
+    await goOnline()
+    const patients = [await patientLogin('13900000001'), await patientLogin('13900000002')]
+    const patientIm = await openImPeer(sandbox.app)
+    patientIm.send({
+      t: 'login',
+      appId: '1400000001',
+      identifier: 'PAT000001',
+      token: patients[0]!.im.imToken,
+    })
+    await patientIm.next('ready')
+    for (const patient of patients) await startConsultation(patient, '2')
+
+    const closed = await sandbox.call(ops.closeAll, { inquiryType: '2' }, { sid: doctorSid })
+    expect(closed.body).toMatchObject({ code: 200, data: { closed: 2 } })
+    const end = await patientIm.next('msg', 1)
+    expect(JSON.parse(end.ext)).toMatchObject({ type: '23', sendUserId: 'DOC000001' })
+
+    const { data } = await lists()
+    expect(data.inProgressList).toEqual([])
+    expect(data.closedList.map((c: { content: string }) => c.content)).toEqual([
+      '[会话已结束]',
+      '[会话已结束]',
+    ])
+    const stat = await sandbox.get(ops.stat, {}, { sid: doctorSid })
+    expect(stat.body.data).toEqual({ receptNum: 2, pstAmount: 0 })
+  })
+})
