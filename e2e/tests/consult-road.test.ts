@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { phoneContext, snap } from '../support/browser'
 import { useWorld, type World } from '../support/fixture'
 import { atLoginPage, DEMO_PASSWORD, signIn } from '../support/signIn'
+import { setUpSigning } from '../support/esign'
 
 const doctorPhone = '13800000001'
 const workbench = (page: Page) => page.locator('[data-page="pages/main/index"] .workbench')
@@ -13,6 +14,8 @@ const picture = fileURLToPath(new URL('../../app/static/no_dia.png', import.meta
 /** Signs the demo doctor in through the login page; the workbench is the first tab. */
 async function doctorOnWorkbench(page: Page): Promise<void> {
   await signIn(page, doctorPhone)
+  // The demo doctor has a CA account: a fresh phone first gets the certificate and the stamp.
+  await setUpSigning(page)
   await workbench(page).waitFor()
   await page.waitForFunction(() => window.qiwu.app.globalData.userID === 'DOC000001')
 }
