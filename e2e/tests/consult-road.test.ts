@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { phoneContext, snap } from '../support/browser'
+import { setUpSigning } from '../support/esign'
 import { useWorld, type World } from '../support/fixture'
 import { atLoginPage, DEMO_PASSWORD, signIn } from '../support/signIn'
-import { setUpSigning } from '../support/esign'
 
 const doctorPhone = '13800000001'
 const workbench = (page: Page) => page.locator('[data-page="pages/main/index"] .workbench')
