@@ -21,11 +21,6 @@ interface PatientLists {
   closedList?: ConsultationItem[]
 }
 
-/** The signing gate of the e-signature operations, once they are installed on the app object. */
-type SigningGate = (done: () => void) => void
-const signingGate = (): SigningGate | undefined =>
-  (app as { signAutoInfo?: SigningGate }).signAutoInfo
-
 const noop = () => undefined
 const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
@@ -148,8 +143,8 @@ export function useWorkbench() {
     const query = openQuery(item)
     if (state.currentTab === 1) return void app.openNav('/pages/consult/chatHistory', query)
     const openChat = () => void app.openNav('/pages/consult/chat', query)
-    const gate = signingGate()
-    if (globalData.caOpenid && gate) gate(openChat)
+    // With a signing identity, automatic signing must be in force before the chat opens.
+    if (globalData.caOpenid) app.signAutoInfo(openChat)
     else openChat()
   }
 

@@ -152,8 +152,7 @@ describe('doctor workbench', () => {
 
   it('opens an ended consultation as history, never through the signing gate', async () => {
     const { fake, wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists, lists)
-    const gate = vi.fn()
-    Object.assign(app, { signAutoInfo: gate })
+    const gate = vi.spyOn(app, 'signAutoInfo').mockImplementation(() => undefined)
     globalData.caOpenid = 'OPEN-1'
     wrapper.vm.show()
     await flushPromises()
@@ -174,13 +173,13 @@ describe('doctor workbench', () => {
     expect(gate).not.toHaveBeenCalled()
     expect(fake.requests.length).toBeGreaterThan(0)
     open.mockRestore()
-    delete (app as { signAutoInfo?: unknown }).signAutoInfo
+    gate.mockRestore()
   })
 
   it('opens a consultation in progress only once the signing gate lets it', async () => {
     const { wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists)
     let pass: () => void = () => undefined
-    Object.assign(app, { signAutoInfo: (done: () => void) => (pass = done) })
+    const gate = vi.spyOn(app, 'signAutoInfo').mockImplementation((done) => (pass = done))
     globalData.caOpenid = 'OPEN-1'
     wrapper.vm.show()
     await flushPromises()
@@ -193,7 +192,7 @@ describe('doctor workbench', () => {
       expect.objectContaining({ patientId: 'PAT000001' }),
     )
     open.mockRestore()
-    delete (app as { signAutoInfo?: unknown }).signAutoInfo
+    gate.mockRestore()
   })
 
   it.each([
