@@ -188,7 +188,9 @@ describe('consultation chat', () => {
     assert.deepEqual(await records.locator('.records__state').allInnerTexts(), ['接诊中', '已结束'])
     await records.getByPlaceholder('请输入患者姓名').fill('小梅')
     await records.getByText('搜索', { exact: true }).click()
+    // The search reloads from an empty list: wait until its answer is drawn.
     await records.locator('.records__row').nth(1).waitFor({ state: 'detached' })
+    await records.locator('.records__row').first().waitFor()
     assert.deepEqual(await names(), ['张小梅'])
     await records.getByPlaceholder('请输入患者姓名').fill('')
     await records.getByText('搜索', { exact: true }).click()
