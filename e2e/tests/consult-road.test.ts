@@ -1,34 +1,12 @@
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
 import { describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
-import { phoneContext, snap } from '../support/browser'
-import { setUpSigning } from '../support/esign'
-import { useWorld, type World } from '../support/fixture'
-import { atLoginPage, DEMO_PASSWORD, signIn } from '../support/signIn'
+import { snap } from '../support/browser'
+import { doctorOnWorkbench, goOnline, patientSimulator, workbench } from '../support/consultation'
+import { useWorld } from '../support/fixture'
+import { atLoginPage } from '../support/signIn'
 
-const doctorPhone = '13800000001'
-const workbench = (page: Page) => page.locator('[data-page="pages/main/index"] .workbench')
 const picture = fileURLToPath(new URL('../../app/static/no_dia.png', import.meta.url))
-
-/** Signs the demo doctor in through the login page; the workbench is the first tab. */
-async function doctorOnWorkbench(page: Page): Promise<void> {
-  await signIn(page, doctorPhone)
-  // The demo doctor has a CA account: a fresh phone first gets the certificate and the stamp.
-  await setUpSigning(page)
-  await workbench(page).waitFor()
-  await page.waitForFunction(() => window.qiwu.app.globalData.userID === 'DOC000001')
-}
-
-async function patientSimulator(world: World): Promise<Page> {
-  const context = await phoneContext(world.browser)
-  const page = await context.newPage()
-  await page.goto(world.sandbox.url + '/patient/')
-  await page.getByPlaceholder('演示密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('#im-state', { hasText: '已连接' }).waitFor()
-  return page
-}
 
 describe('road of a consultation', () => {
   const world = useWorld()
@@ -36,10 +14,9 @@ describe('road of a consultation', () => {
   it('reaches the online doctor’s workbench with its unread count, and going offline ends it', async () => {
     const { page: doctor, context } = await world.openPhone()
     await doctorOnWorkbench(doctor)
-    await workbench(doctor).locator('.van-switch').click()
-    await doctor.getByText('已开始问诊').waitFor()
+    await goOnline(doctor)
 
-    const patient = await patientSimulator(world)
+    const patient = await patientSimulator(world.browser, world.sandbox)
     await patient.locator('#doctor').selectOption('DOC000001')
     await patient.getByLabel('视频问诊').check()
     await patient.getByPlaceholder('请描述病情').fill('咳嗽三天，夜间加重，想请医生看看')
