@@ -2,27 +2,10 @@ import type { JsonWebKey } from 'node:crypto'
 import { randomBytes, type KeyObject } from 'node:crypto'
 import type { CaStore, CertificateRow } from './caStore'
 import { signText } from './proof'
+import type { CertificateBody, IssuedCertificate } from '../../../app/src/esign/module/caWire'
 
 const yearMs = 365 * 24 * 60 * 60_000
 export const issuerName = '栖梧沙箱CA'
-
-/** What a certificate says; its JSON text is what the issuer signs. */
-export interface CertificateBody {
-  version: 1
-  serial: string
-  openId: string
-  subject: { name: string; empCode: string }
-  publicKey: JsonWebKey
-  issuer: string
-  issuedAt: number
-  expiresAt: number
-}
-
-/** A certificate as the device keeps it: the signed text and the issuer's signature over it. */
-export interface IssuedCertificate {
-  body: string
-  signature: string
-}
 
 /** Issues and records a certificate binding the device's public key to the account. */
 export function issueCertificate(

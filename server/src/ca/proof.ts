@@ -1,16 +1,11 @@
 import type { JsonWebKey } from 'node:crypto'
 import { createHash, createPublicKey, sign, verify, type KeyObject } from 'node:crypto'
 
-/** What a device may prove it holds its key for; each challenge serves one purpose. */
-export const proofPurposes = ['issue', 'stamp', 'auto-sign', 'auto-sign-info', 'qr'] as const
-export type ProofPurpose = (typeof proofPurposes)[number]
-
-/**
- * The text a device signs: the purpose, the one-time challenge and what the request is about,
- * so a signature cannot be replayed for another request.
- */
-export const proofMessage = (purpose: ProofPurpose, challenge: string, detail: string): string =>
-  `qiwu-ca/1\n${purpose}\n${challenge}\n${detail}`
+export {
+  proofMessage,
+  proofPurposes,
+  type ProofPurpose,
+} from '../../../app/src/esign/module/caWire'
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex')
 

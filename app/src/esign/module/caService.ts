@@ -1,4 +1,5 @@
 import type { Http } from '@/platform/http'
+import type { IssuedCertificate, ProofPurpose } from './caWire'
 import { Status } from './types'
 
 /** A refusal of the certificate service, or a request that got no answer, as a module status. */
@@ -9,25 +10,6 @@ export class ServiceError extends Error {
   ) {
     super(message)
   }
-}
-
-export type ProofPurpose = 'issue' | 'stamp' | 'auto-sign' | 'auto-sign-info' | 'qr'
-
-/** A certificate as the service issues it: the signed text and the issuer's signature. */
-export interface IssuedCertificate {
-  body: string
-  signature: string
-}
-
-/** What a certificate's text says. */
-export interface CertificateBody {
-  serial: string
-  openId: string
-  subject: { name: string; empCode: string }
-  publicKey: JsonWebKey
-  issuer: string
-  issuedAt: number
-  expiresAt: number
 }
 
 interface ServiceEnvelope<T> {
@@ -42,10 +24,6 @@ const statusOfCode: Record<string, string> = {
   CA_NO_ACCOUNT: Status.noAccount,
   CA_CERT_UNKNOWN: Status.noCertificate,
 }
-
-/** The text the device signs to prove it holds its key; the service builds the same. */
-export const proofMessage = (purpose: ProofPurpose, challenge: string, detail: string): string =>
-  `qiwu-ca/1\n${purpose}\n${challenge}\n${detail}`
 
 /** The certificate authority's service, reached with the signed-in user's session. */
 export function createCaService(options: { http: Http; baseUrl: string; sessionId: () => string }) {

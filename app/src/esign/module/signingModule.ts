@@ -1,11 +1,6 @@
 import type { DeviceCrypto } from '@/platform/crypto'
-import {
-  proofMessage,
-  ServiceError,
-  type CaService,
-  type CertificateBody,
-  type ProofPurpose,
-} from './caService'
+import { ServiceError, type CaService } from './caService'
+import { proofMessage, type CertificateBody, type ProofPurpose } from './caWire'
 import type { DeviceIdentity, IdentityStore } from './identity'
 import { isValidPin, makePinRecord, maxPinFailures, pinMatches } from './pin'
 import type { ModuleScreens } from './screens'
