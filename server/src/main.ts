@@ -1,5 +1,8 @@
 import { buildApp } from './app'
+import { appBuilt } from './appSite'
 import { openDatabase } from './db/database'
+import { colleagueDoctor } from './db/seeds/colleagueDoctor'
+import { demoPatients } from './db/seeds/demoPatients'
 import { demoAccounts } from './db/seeds/demoStaff'
 import { readSettings } from './settings'
 
@@ -14,14 +17,15 @@ const shown = settings.host === '0.0.0.0' ? `http://localhost:${settings.port}` 
 
 console.log(`\n栖梧 sandbox hospital server listening on ${shown}`)
 console.log(`data folder: ${settings.dataDir}`)
-console.log(
-  `staff app: ${app.hasRoute({ method: 'GET', url: '/' }) ? settings.appDir : 'not built (API only)'}`,
-)
+console.log(`staff app: ${appBuilt(settings.appDir) ? settings.appDir : 'not built (API only)'}`)
+console.log(`patient simulator: ${shown}/patient/`)
 if (settings.testHooks) console.log('test hooks: on (/test/...)')
 console.log('demo accounts (password from VEXA_DEMO_PASSWORD, "demo1234" unless set):')
-for (const account of demoAccounts) {
+for (const account of [...demoAccounts, colleagueDoctor]) {
   console.log(`  ${roleNames[account.role]}  ${account.mobile}  ${account.empName}`)
 }
+console.log('demo patients (patient simulator, same password):')
+for (const patient of demoPatients) console.log(`  患者  ${patient.mobile}  ${patient.name}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)))
