@@ -7,6 +7,7 @@ import { registerAppSite } from './appSite'
 import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
+import { relayPolicy } from './consult/relayPolicy'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
@@ -58,8 +59,11 @@ export async function buildApp(
     appId: settings.imAppId,
     tokenKey: imTokenKey({ settings }),
     log: app.log,
+    // The consultations exist by the time any message arrives.
+    mayRelay: (from, to, ext) => relay(from, to, ext),
   })
   const consult = createConsultArea(db, im, clock, key('patient-session'))
+  const relay = relayPolicy(consult.consultations)
   const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult }
 
   registerErrorHandling(app)

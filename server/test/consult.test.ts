@@ -96,6 +96,51 @@ describe('the road of a consultation', () => {
     expect(started.data.conversationId).toMatch(/^20250106\d{12}$/)
   })
 
+  it('relays only app kinds of messages within an open consultation of sender and receiver', async () => {
+    await goOnline()
+    const token = (
+      await sandbox.call('/js/api/zuvo/im/token', { userId: 'DOC000001' }, { sid: doctorSid })
+    ).body.data
+    const doctorIm = await openImPeer(sandbox.app)
+    doctorIm.send({
+      t: 'login',
+      appId: '1400000001',
+      identifier: 'DOC000001',
+      token: token.imToken,
+    })
+    await doctorIm.next('ready')
+    const patient = await patientLogin()
+    const { conversationId } = (await startConsultation(patient)).data
+    const stranger = await patientLogin('13900000002')
+    const patientIm = await openImPeer(sandbox.app)
+    patientIm.send({ t: 'login', appId: '1400000001', ...stranger.im, token: stranger.im.imToken })
+    await patientIm.next('ready')
+
+    const ext = (record: Record<string, unknown>) =>
+      JSON.stringify({ type: 1, sendUserId: 'PAT000002', conversationId, ...record })
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['a text in a consultation the sender is no side of', {}],
+      ['a forged end-of-consultation card', { type: 23 }],
+      ['a forged approval notice', { data: { approvalStatus: '3' } }],
+      ['a message naming no consultation', { conversationId: '' }],
+    ]
+    for (const [index, [, record]] of cases.entries()) {
+      patientIm.send({ t: 'send', ref: index + 1, to: 'DOC000001', text: 'x', ext: ext(record) })
+      expect(await patientIm.next('failed', index)).toMatchObject({
+        ref: index + 1,
+        reason: 'not-allowed',
+      })
+    }
+    // The patient of the consultation gets through.
+    const ownIm = await openImPeer(sandbox.app)
+    ownIm.send({ t: 'login', appId: '1400000001', ...patient.im, token: patient.im.imToken })
+    await ownIm.next('ready')
+    const own = JSON.stringify({ type: 1, sendUserId: 'PAT000001', conversationId })
+    ownIm.send({ t: 'send', ref: 9, to: 'DOC000001', text: '医生您好', ext: own })
+    expect(await ownIm.next('sent')).toMatchObject({ ref: 9 })
+    expect((await doctorIm.next('msg', 1)).text).toBe('医生您好')
+  })
+
   it('records both sides’ messages, counts the patient’s as unread until marked read', async () => {
     await goOnline()
     const patient = await patientLogin()

@@ -55,6 +55,7 @@ export type RefusalReason =
   | 'bad-receiver'
   | 'too-long'
   | 'wrong-sender'
+  | 'not-allowed'
 
 export type ServerFrame =
   | { t: 'ready'; identifier: string }

@@ -31,6 +31,8 @@ export interface HubOptions {
   appId: string
   tokenKey: string
   log?: { info(details: object, message: string): void }
+  /** Whether a message whose extension is `ext` may go from `from` to `to`; all when absent. */
+  mayRelay?: (from: string, to: string, ext: Record<string, unknown>) => boolean
 }
 
 const maxIdentifierLength = 64
@@ -42,20 +44,34 @@ interface State {
   spokeAt: number
 }
 
-/** Who named a different sender in a message's extension than the one signed in. */
-function namesOtherSender(ext: string | undefined, identifier: string): boolean {
-  if (!ext) return false
+/** A message's extension as a record; undefined when it is not a JSON object. */
+function extensionRecord(ext: string): Record<string, unknown> | undefined {
   try {
     const record: unknown = JSON.parse(ext)
-    if (typeof record !== 'object' || record === null || !('sendUserId' in record)) return false
-    return String(record.sendUserId) !== identifier
+    return typeof record === 'object' && record !== null && !Array.isArray(record)
+      ? (record as Record<string, unknown>)
+      : undefined
   } catch {
-    return false
+    return undefined
   }
 }
 
+/** Why a signed-in sender's message is refused, if it is. */
+function extensionRefusal(
+  ext: string,
+  from: string,
+  to: string,
+  mayRelay: HubOptions['mayRelay'],
+): RefusalReason | undefined {
+  if (!ext) return undefined
+  const record = extensionRecord(ext)
+  if (record && 'sendUserId' in record && String(record.sendUserId) !== from) return 'wrong-sender'
+  if (mayRelay && !(record && mayRelay(from, to, record))) return 'not-allowed'
+  return undefined
+}
+
 /** The IM service: logins, one-to-one delivery with acknowledgement, kick-out and heartbeat. */
-export function createImHub({ store, clock, appId, tokenKey, log }: HubOptions) {
+export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: HubOptions) {
   const online = new Map<string, State>()
   const connections = new Set<State>()
 
@@ -107,9 +123,7 @@ export function createImHub({ store, clock, appId, tokenKey, log }: HubOptions) 
         ? 'bad-receiver'
         : frame.text.length > MAX_TEXT_LENGTH || (frame.ext ?? '').length > MAX_TEXT_LENGTH
           ? 'too-long'
-          : namesOtherSender(frame.ext, identifier)
-            ? 'wrong-sender'
-            : undefined
+          : extensionRefusal(frame.ext ?? '', identifier, frame.to, mayRelay)
     if (reason) return speak(state, { t: 'failed', ref: frame.ref, reason })
     const message = store.store(identifier, frame.to, frame.text, frame.ext ?? '', clock())
     speak(state, { t: 'sent', ref: frame.ref, id: message.id })

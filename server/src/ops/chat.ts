@@ -1,14 +1,11 @@
 import { consultationOf, otherSide } from '../consult/access'
+import { appSentTypes } from '../consult/relayPolicy'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { partyResolver } from './chatParty'
 import { publicOp, userOp, type Operation } from './operation'
 
 const role = { label: '角色', enum: ['', 'doctor', 'patient'] }
-
-// The server writes the other kinds itself (requests, ends, transfers, records, prescriptions),
-// so nobody can put a forged card into a conversation.
-const sendableTypes = ['1', '2', '3', '34', '35', '36']
 
 /** The record of chat messages: storing what a side sent, and read marks. */
 export function chatOps(deps: OpsDeps): Operation[] {
@@ -22,7 +19,7 @@ export function chatOps(deps: OpsDeps): Operation[] {
       path: '/js/api/zuvoih/single/chat/sendMsg',
       fields: {
         messageContent: { label: '消息内容', maxLength: 20_000 },
-        messageType: { label: '消息类型', required: true, enum: sendableTypes },
+        messageType: { label: '消息类型', required: true, enum: appSentTypes },
         receiveUserId: { label: '接收人', required: true, maxLength: 64 },
         audioTime: { label: '语音时长', pattern: '^(\\d{1,3})?$' },
         receiveUserRole: role,
