@@ -109,7 +109,3 @@ export const app = {
   // The certificate, stamp and automatic-signing flows and the signing gate.
   ...createEsignOps((): EsignHost => app, signingModule),
 }
-
-export type App = typeof app
-
-export const getApp = (): App => app

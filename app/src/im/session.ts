@@ -76,7 +76,7 @@ export function createImSession(state: ImState) {
   let client: ImClient | undefined
   let sentCount = 0
 
-  /** Signs in to the IM service with whatever user record is stored (steps A.2, A.3). */
+  /** Signs in to the IM service with whatever user record is stored. */
   async function getsid(_word?: string): Promise<void> {
     let data: ImTokenAnswer | undefined
     try {
@@ -191,7 +191,7 @@ export function createImSession(state: ImState) {
     api.closeAllService({ inquiryType: 2 }).catch(noop)
   }
 
-  /** Creates the one IM client of this run, subscribes to it and signs in (step A.1). */
+  /** Creates the one IM client of this run, subscribes to it and signs in. */
   function startIm(create: CreateImClient = createAppImClient): Promise<void> {
     if (!client) {
       client = create(config.imAppId)

@@ -16,7 +16,15 @@ export async function registerImRoute(app: FastifyInstance, hub: ImHub): Promise
       close: (code, reason) => socket.close(code, reason),
     })
     socket.on('message', (data, isBinary) => {
-      connection.receive(isBinary ? '' : data.toString())
+      try {
+        connection.receive(isBinary ? '' : data.toString())
+      } catch (error) {
+        // A store failure (disk full, database busy) ends this connection, never the server;
+        // the client reconnects and gets whatever was not acknowledged.
+        app.log.error({ err: error }, 'im frame failed')
+        connection.closed()
+        socket.close(1011, 'server error')
+      }
     })
     socket.on('close', () => connection.closed())
   })
