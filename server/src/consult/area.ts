@@ -21,7 +21,7 @@ export function createConsultArea(
     patientSessions: createPatientSessions(patientSessionKey, clock),
     consultations,
     messages,
-    road: createConsultRoad({ consultations, messages, hub, clock }),
+    road: createConsultRoad({ db, consultations, messages, hub, clock }),
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { Clock } from '../clock'
 import type { ImHub } from '../im/hub'
@@ -39,12 +40,33 @@ export interface StartRequest {
  * other side through the IM service (a request when a patient starts one, the end when it ends).
  */
 export function createConsultRoad(deps: {
+  db: Database
   consultations: Consultations
   messages: ChatMessages
   hub: ImHub
   clock: Clock
 }) {
-  const { consultations, messages, hub, clock } = deps
+  const { db, consultations, messages, hub, clock } = deps
+  // IM messages recorded inside `atomically`, sent once its transaction has committed.
+  let pending: Array<() => void> | undefined
+
+  /**
+   * Runs `work` in one transaction. The IM messages it records go out only after the commit,
+   * so a rolled-back step never reaches a phone.
+   */
+  function atomically<T>(work: () => T): T {
+    if (pending) return work()
+    pending = []
+    try {
+      const result = db.transaction(work)()
+      const posts = pending
+      pending = undefined
+      posts.forEach((post) => post())
+      return result
+    } finally {
+      pending = undefined
+    }
+  }
 
   function record(message: Omit<ChatRecord, 'sendTime'>, sendUserName: string): void {
     const sendTime = clock()
@@ -59,61 +81,72 @@ export function createConsultRoad(deps: {
       msgId: String(msgId),
       conversationId: message.conversationId,
     }
-    hub.post(message.sendUserId, message.receiveUserId, message.messageContent, JSON.stringify(ext))
+    const post = () =>
+      hub.post(
+        message.sendUserId,
+        message.receiveUserId,
+        message.messageContent,
+        JSON.stringify(ext),
+      )
+    if (pending) pending.push(post)
+    else post()
   }
 
   return {
     /** Records a message of a conversation and delivers it to the other side. */
     record,
+    atomically,
 
-    start(request: StartRequest): ConsultationRow {
-      const beginDate = clock()
-      const conversationId = newConversationId(beginDate)
-      consultations.add({
-        conversationId,
-        refId: `R${digits(10)}`,
-        doctorId: request.doctorId,
-        patientId: request.patientId,
-        chatType: request.chatType,
-        description: request.description,
-        imgs: request.imgs,
-        beginDate,
-      })
-      const content = { infomation: request.description, imgs: request.imgs }
-      record(
-        {
+    start: (request: StartRequest): ConsultationRow =>
+      atomically(() => {
+        const beginDate = clock()
+        const conversationId = newConversationId(beginDate)
+        consultations.add({
           conversationId,
-          messageType: '30',
-          messageContent: JSON.stringify(content),
-          sendUserId: request.patientId,
-          sendUserRole: 'patient',
-          receiveUserId: request.doctorId,
-          receiveUserRole: 'doctor',
-          audioTime: '',
-        },
-        request.patientName,
-      )
-      return consultations.byId(conversationId)!
-    },
+          refId: `R${digits(10)}`,
+          doctorId: request.doctorId,
+          patientId: request.patientId,
+          chatType: request.chatType,
+          description: request.description,
+          imgs: request.imgs,
+          beginDate,
+        })
+        const content = { infomation: request.description, imgs: request.imgs }
+        record(
+          {
+            conversationId,
+            messageType: '30',
+            messageContent: JSON.stringify(content),
+            sendUserId: request.patientId,
+            sendUserRole: 'patient',
+            receiveUserId: request.doctorId,
+            receiveUserRole: 'doctor',
+            audioTime: '',
+          },
+          request.patientName,
+        )
+        return consultations.byId(conversationId)!
+      }),
 
     /** Ends an open consultation and tells the patient; false when it was not open. */
-    end(consultation: ConsultationRow, doctorName: string): boolean {
-      if (!consultations.close(consultation.conversation_id, clock())) return false
-      record(
-        {
-          conversationId: consultation.conversation_id,
-          messageType: '23',
-          messageContent: '',
-          sendUserId: consultation.doctor_id,
-          sendUserRole: 'doctor',
-          receiveUserId: consultation.patient_id,
-          receiveUserRole: 'patient',
-          audioTime: '',
-        },
-        doctorName,
-      )
-      return true
-    },
+    end: (consultation: ConsultationRow, doctorName: string): boolean =>
+      atomically(() => {
+        if (!consultations.close(consultation.conversation_id, clock())) return false
+        record(
+          {
+            conversationId: consultation.conversation_id,
+            messageType: '23',
+            messageContent: '',
+            sendUserId: consultation.doctor_id,
+            sendUserRole: 'doctor',
+            receiveUserId: consultation.patient_id,
+            receiveUserRole: 'patient',
+            audioTime: '',
+          },
+          doctorName,
+        )
+        return true
+      }),
   }
 }
 

@@ -65,53 +65,54 @@ export function createTransfers(
     })
   }
 
-  const handOver = db.transaction((from: ConsultationRow, doctor: UserRow, to: Doctor): string => {
-    const patient = consult.patients.byId(from.patient_id)
-    const patientName = patient?.name ?? ''
-    const card = historyCard(from, doctor, patientName)
-    consult.road.record(
-      {
-        conversationId: from.conversation_id,
-        messageType: '21',
-        messageContent: '',
-        sendUserId: doctor.emp_code,
-        sendUserRole: 'doctor',
-        receiveUserId: from.patient_id,
-        receiveUserRole: 'patient',
-        audioTime: '',
-      },
-      doctor.emp_name,
-    )
-    consult.consultations.close(from.conversation_id, clock())
-    const now = clock()
-    const conversationId = newConversationId(now)
-    consult.consultations.add({
-      conversationId,
-      refId: from.ref_id,
-      doctorId: to.emp_code,
-      patientId: from.patient_id,
-      chatType: from.chat_type,
-      description: from.description,
-      imgs: JSON.parse(from.imgs) as string[],
-      beginDate: now,
-    })
-    markTransferred.run(conversationId)
-    link.run(conversationId, from.conversation_id, now)
-    consult.road.record(
-      {
+  const handOver = (from: ConsultationRow, doctor: UserRow, to: Doctor): string =>
+    consult.road.atomically(() => {
+      const patient = consult.patients.byId(from.patient_id)
+      const patientName = patient?.name ?? ''
+      const card = historyCard(from, doctor, patientName)
+      consult.road.record(
+        {
+          conversationId: from.conversation_id,
+          messageType: '21',
+          messageContent: '',
+          sendUserId: doctor.emp_code,
+          sendUserRole: 'doctor',
+          receiveUserId: from.patient_id,
+          receiveUserRole: 'patient',
+          audioTime: '',
+        },
+        doctor.emp_name,
+      )
+      consult.consultations.close(from.conversation_id, clock())
+      const now = clock()
+      const conversationId = newConversationId(now)
+      consult.consultations.add({
         conversationId,
-        messageType: '22',
-        messageContent: card,
-        sendUserId: from.patient_id,
-        sendUserRole: 'patient',
-        receiveUserId: to.emp_code,
-        receiveUserRole: 'doctor',
-        audioTime: '',
-      },
-      patientName,
-    )
-    return conversationId
-  })
+        refId: from.ref_id,
+        doctorId: to.emp_code,
+        patientId: from.patient_id,
+        chatType: from.chat_type,
+        description: from.description,
+        imgs: JSON.parse(from.imgs) as string[],
+        beginDate: now,
+      })
+      markTransferred.run(conversationId)
+      link.run(conversationId, from.conversation_id, now)
+      consult.road.record(
+        {
+          conversationId,
+          messageType: '22',
+          messageContent: card,
+          sendUserId: from.patient_id,
+          sendUserRole: 'patient',
+          receiveUserId: to.emp_code,
+          receiveUserRole: 'doctor',
+          audioTime: '',
+        },
+        patientName,
+      )
+      return conversationId
+    })
 
   return {
     /** Hands an open consultation to a colleague; undefined when no colleague is online. */
