@@ -1,6 +1,7 @@
-import { FailureCode, OpFailure, ok } from '../envelope'
+import { ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
+import { assertOwn } from './ownership'
 
 /** The doctor's side of consultations: lists, figures, going online and ending them all. */
 export function consultOps({ db, consult }: OpsDeps): Operation[] {
@@ -15,9 +16,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
       roles: ['doctor'],
       fields: { doctorId: { label: '医生编号', maxLength: 64 } },
       handle({ input, user }) {
-        if (input.doctorId !== '' && input.doctorId !== user.emp_code) {
-          throw new OpFailure(FailureCode.forbidden, '无权查看其他医生的问诊')
-        }
+        assertOwn(input.doctorId, user.emp_code, '无权查看其他医生的问诊')
         return ok({
           inProgressList: consult.consultations.itemsOf(user.emp_code, 'open'),
           closedList: consult.consultations.itemsOf(user.emp_code, 'closed'),

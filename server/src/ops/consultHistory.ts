@@ -6,16 +6,14 @@ import { createTransfers } from '../consult/transfers'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
+import { assertOwn } from './ownership'
 
 const pageNo = { label: '页码', required: true, pattern: '^[1-9]\\d{0,5}$' }
 const pageSize = { label: '每页条数', required: true, pattern: '^([1-9]\\d?|100)$' }
 const role = { label: '角色', enum: ['', 'doctor', 'patient'] }
 const consulId = { label: '问诊编号', required: true, maxLength: 64 }
 
-function assertSelf(given: string, user: UserRow): void {
-  if (given !== '' && given !== user.emp_code)
-    throw new OpFailure(FailureCode.forbidden, '无权查看其他医生的问诊')
-}
+const otherDoctors = '无权查看其他医生的问诊'
 
 /** Reading a conversation, ending it, handing it over, and the doctor's consultation records. */
 export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] {
@@ -49,7 +47,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
         consulationId: consulId,
       },
       handle({ input, user }) {
-        assertSelf(input.userId, user)
+        assertOwn(input.userId, user.emp_code, otherDoctors)
         const consultation = consult.consultations.byId(input.consulationId)
         // Whoever took a consultation over reads the conversation it came from as well.
         const readable =
@@ -106,7 +104,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
         resultType: { label: '结果类型', enum: ['', 'ALL'] },
       },
       handle({ input, user }) {
-        assertSelf(input.doctorId, user)
+        assertOwn(input.doctorId, user.emp_code, otherDoctors)
         return ok(
           records.page(
             user.emp_code,

@@ -5,17 +5,13 @@ import { staffAppTerminal } from '../db/seeds/menus'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
+import { assertOwn } from './ownership'
 
 /** A menu entry as the app builds its tab bar from it. */
 interface MenuItem {
   menuName: string
   menuUrl: string
   menuIcon: string
-}
-
-function assertOwn(given: string, own: string, what: string): void {
-  if (given !== '' && given !== own)
-    throw new OpFailure(FailureCode.forbidden, `无权查看其他用户的${what}`)
 }
 
 /** The signed-in user's own record, menu, qualification status and invitation code. */
@@ -36,7 +32,7 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
         userCode: { label: '用户编码', maxLength: 64 },
       },
       handle({ input, user }) {
-        assertOwn(input.userCode, user.user_code, '菜单')
+        assertOwn(input.userCode, user.user_code, '无权查看其他用户的菜单')
         const menuList = menuOf.all(user.role, input.terminal || staffAppTerminal)
         return ok([{ menuList }])
       },
@@ -47,7 +43,7 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
       path: '/js/api/common/employee/getEmployeeByCode',
       fields: { userCode: { label: '用户编码', maxLength: 64 } },
       handle({ input, user }) {
-        assertOwn(input.userCode, user.user_code, '信息')
+        assertOwn(input.userCode, user.user_code, '无权查看其他用户的信息')
         return ok(toEmployeeRecord(user))
       },
     }),
@@ -64,7 +60,7 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
       path: '/js/api/zuvoih/doctor/invitation/generateCode',
       fields: { userId: { label: '用户编号', maxLength: 64 } },
       handle({ input, user }) {
-        assertOwn(input.userId, user.emp_code, '邀请码')
+        assertOwn(input.userId, user.emp_code, '无权查看其他用户的邀请码')
         return ok({ code: invitations.codeOf(user) })
       },
     }),

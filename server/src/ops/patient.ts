@@ -2,9 +2,10 @@ import { createLoginGuard } from '../accounts/loginGuard'
 import { mobilePattern } from '../accounts/mobile'
 import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords'
 import { toPatientRecord, type PatientRow } from '../consult/patients'
-import { FailureCode, LostSession, OpFailure, ok } from '../envelope'
+import { FailureCode, OpFailure, ok } from '../envelope'
 import { signImToken } from '../im/token'
 import type { OpsDeps } from './deps'
+import { patientResolver } from './chatParty'
 import { imTokenKey } from './im'
 import { publicOp, type Operation } from './operation'
 
@@ -47,12 +48,7 @@ export function patientOps(deps: OpsDeps): Operation[] {
     "SELECT emp_name, online_status FROM users WHERE role = 'doctor' AND emp_code = ?",
   )
 
-  function patientOf(sid: string): PatientRow {
-    const patientId = consult.patientSessions.resolve(sid)
-    const patient = patientId === undefined ? undefined : consult.patients.byId(patientId)
-    if (!patient) throw new LostSession()
-    return patient
-  }
+  const patientOf = patientResolver({ consult })
 
   const imAccess = (patient: PatientRow) => ({
     imToken: signImToken(patient.patient_id, imKey, clock()),
