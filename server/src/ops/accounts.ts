@@ -7,6 +7,7 @@ import { FailureCode, OpFailure, ok } from '../envelope'
 import { limits } from '../limits'
 import type { OpsDeps } from './deps'
 import { publicOp, userOp, type Input, type Operation } from './operation'
+import { smsSender } from './smsThrottle'
 
 const mobile = { label: '手机号', required: true, pattern: mobilePattern }
 const smsCode = { label: '验证码', required: true, pattern: '^\\d{6}$' }
@@ -26,6 +27,7 @@ const phoneTaken = () => new OpFailure(FailureCode.conflict, '该手机号已注
 
 /** Sign-in, sign-out, registration, SMS codes and the change of password. */
 export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDeps): Operation[] {
+  const sendSms = smsSender({ smsCodes, limiter })
   const loginGuard = createLoginGuard(limiter)
 
   async function byPassword(phone: string, password: string): Promise<UserRow> {
@@ -100,12 +102,7 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
           throw new OpFailure(FailureCode.mobileNotRegistered, '手机号未注册')
         }
         if (purpose === 1 && registered) throw phoneTaken()
-        const phoneKey = `sms:phone:${input.mobile}`
-        if (limiter.isBlocked(phoneKey, limits.smsPerPhone)) {
-          throw new OpFailure(FailureCode.tooMany, '该手机号获取验证码次数过多，请稍后再试')
-        }
-        await smsCodes.issue(input.mobile, purpose)
-        limiter.record(phoneKey, limits.smsPerPhone)
+        await sendSms(input.mobile, purpose)
         return ok(undefined, '验证码已发送')
       },
     }),

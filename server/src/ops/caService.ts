@@ -13,9 +13,9 @@ import {
   type ProofPurpose,
 } from '../ca/proof'
 import { FailureCode, OpFailure, ok } from '../envelope'
-import { limits } from '../limits'
 import type { OpsDeps } from './deps'
 import { publicOp, userOp, type Input, type Operation } from './operation'
+import { smsSender } from './smsThrottle'
 
 /** Failure codes of the certificate service that the device's module tells apart. */
 export const CaFailure = {
@@ -51,6 +51,7 @@ function accountOf(store: CaStore, user: UserRow): string {
 
 /** Certificate service for the signing module: accounts, certificates, stamps, grants, codes. */
 export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps): Operation[] {
+  const sendSms = smsSender({ smsCodes, limiter })
   const store = createCaStore(db)
   const issuer = loadOrCreateIssuerKey(settings.dataDir)
 
@@ -228,12 +229,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       fields: {},
       async handle({ user }) {
         accountOf(store, user)
-        const phoneKey = `sms:phone:${user.mobile}`
-        if (limiter.isBlocked(phoneKey, limits.smsPerPhone)) {
-          throw new OpFailure(FailureCode.tooMany, '该手机号获取验证码次数过多，请稍后再试')
-        }
-        await smsCodes.issue(user.mobile, 3)
-        limiter.record(phoneKey, limits.smsPerPhone)
+        await sendSms(user.mobile, 3)
         return ok(
           { mobile: `${user.mobile.slice(0, 3)}****${user.mobile.slice(-4)}` },
           '验证码已发送',
