@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { imTokenLifetimeSeconds, signImToken, verifyImToken } from '../src/im/token'
+import { checkToken, imTokenLifetimeSeconds, signImToken } from '../src/im/token'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
 const key = 'k'.repeat(43)
 const now = Date.UTC(2025, 0, 6, 9)
 const tokenPath = '/js/api/zuvo/im/token'
+
+/** Whom a token names, or undefined when it is refused. */
+function holderOf(token: string, at: number): string | undefined {
+  const check = checkToken(token, key, at)
+  return check.ok ? check.sub : undefined
+}
 
 describe('IM signature', () => {
   const token = signImToken('DOC000001', key, now)
@@ -14,10 +20,10 @@ describe('IM signature', () => {
   )
 
   it('names its holder until seven days have passed', () => {
-    expect(verifyImToken(token, key, now)).toBe('DOC000001')
+    expect(holderOf(token, now)).toBe('DOC000001')
     const last = now + imTokenLifetimeSeconds * 1000 - 1
-    expect(verifyImToken(token, key, last)).toBe('DOC000001')
-    expect(verifyImToken(token, key, last + 1)).toBeUndefined()
+    expect(holderOf(token, last)).toBe('DOC000001')
+    expect(holderOf(token, last + 1)).toBeUndefined()
   })
 
   it.each([
@@ -28,7 +34,7 @@ describe('IM signature', () => {
     ['with a third part', `${token}.x`],
     ['that is not a token at all', 'hello'],
   ])('is refused when %s', (_, forged) => {
-    expect(verifyImToken(forged, key, now)).toBeUndefined()
+    expect(holderOf(forged, now)).toBeUndefined()
   })
 })
 
@@ -47,7 +53,7 @@ describe('getImToken', () => {
       imAppId: '1400000009',
       identifier: 'DOC000001',
     })
-    expect(verifyImToken(body.data.imToken, key, Date.UTC(2025, 0, 6, 9))).toBe('DOC000001')
+    expect(holderOf(body.data.imToken, Date.UTC(2025, 0, 6, 9))).toBe('DOC000001')
   })
 
   it.each([['PHA000001'], ['']])('refuses the user id "%s" of somebody else', async (userId) => {

@@ -53,9 +53,3 @@ export function checkToken(token: string, key: string, nowMs: number): TokenChec
 /** The IM signature of `identifier`: "<payload>.<sig>", valid for seven days from `nowMs`. */
 export const signImToken = (identifier: string, key: string, nowMs: number): string =>
   signToken(identifier, key, nowMs, imTokenLifetimeSeconds)
-
-/** The identifier an IM signature was issued to, or undefined when it is forged, malformed or expired. */
-export function verifyImToken(token: string, key: string, nowMs: number): string | undefined {
-  const check = checkToken(token, key, nowMs)
-  return check.ok ? check.sub : undefined
-}
