@@ -14,6 +14,7 @@ declare module 'vue' {
     AccountForm: typeof import('./components/AccountForm.vue')['default']
     Agreement: typeof import('./components/Agreement.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
+    CodeField: typeof import('./components/CodeField.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
     PasswordField: typeof import('./components/PasswordField.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']

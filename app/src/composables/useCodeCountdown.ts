@@ -34,3 +34,5 @@ export function useCodeCountdown() {
     },
   }
 }
+
+export type CodeCountdown = ReturnType<typeof useCodeCountdown>
