@@ -5,14 +5,9 @@
  *
  *   npm run bench:im            (settings: BENCH_CLIENTS, BENCH_RATE per second, BENCH_SECONDS)
  */
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import type { ServerFrame } from '../../app/src/im/protocol'
+import { startSandbox } from '../../e2e/support/sandbox'
 import { signImToken } from '../src/im/token'
 
 const clients = Number(process.env.BENCH_CLIENTS ?? 2000)
@@ -21,43 +16,6 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const tickMs = 10
 const appId = '1400000001'
 const key = 'bench-only-im-token-key'
-const serverDir = fileURLToPath(new URL('..', import.meta.url))
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
-async function startSandbox(port: number, dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VEXA_DATA_DIR: dataDir,
-      VEXA_APP_DIR: join(dataDir, 'no-app'),
-      VEXA_KEY_IM_TOKEN: key,
-    },
-    stdio: 'ignore',
-  })
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/js/a/logout`, { method: 'POST' })
-      return child
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null) throw new Error('sandbox did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-}
 
 const latencies: number[] = []
 let delivered = 0
@@ -94,11 +52,9 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qiwu-bench-im-'))
-  const port = await freePort()
-  const sandbox = await startSandbox(port, dataDir)
+  const sandbox = await startSandbox({ VEXA_KEY_IM_TOKEN: key })
   try {
-    const url = `ws://127.0.0.1:${port}/im`
+    const url = `${sandbox.url.replace(/^http/, 'ws')}/im`
     const ids = Array.from({ length: clients }, (_, i) => `BENCH${String(i).padStart(5, '0')}`)
     const started = performance.now()
     const sockets: WebSocket[] = []
@@ -144,9 +100,7 @@ async function main(): Promise<void> {
     )
     for (const socket of sockets) socket.terminate()
   } finally {
-    sandbox.kill('SIGTERM')
-    await new Promise((r) => sandbox.once('exit', r))
-    rmSync(dataDir, { recursive: true, force: true })
+    await sandbox.stop()
   }
 }
 
