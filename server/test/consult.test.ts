@@ -38,6 +38,22 @@ async function startConsultation(patient: { sessionid: string }, chatType = '1')
   return body
 }
 
+/** A signed-in connection to the IM service. */
+async function imAs(identifier: string, token: string) {
+  const peer = await openImPeer(sandbox.app)
+  peer.send({ t: 'login', appId: '1400000001', identifier, token })
+  await peer.next('ready')
+  return peer
+}
+
+/** The demo doctor's IM connection, with the signature the app would fetch. */
+async function doctorImConnection() {
+  const token = (
+    await sandbox.call('/js/api/zuvo/im/token', { userId: 'DOC000001' }, { sid: doctorSid })
+  ).body.data
+  return imAs(token.identifier, token.imToken)
+}
+
 const goOnline = () => sandbox.call(ops.online, { status: '1' }, { sid: doctorSid })
 const lists = async () =>
   (await sandbox.get(ops.patients, { doctorId: 'DOC000001' }, { sid: doctorSid })).body
@@ -50,17 +66,7 @@ describe('the road of a consultation', () => {
 
   it('tells the online doctor through the IM service and lists it with one unread message', async () => {
     expect((await goOnline()).body).toMatchObject({ code: 200, data: true })
-    const token = (
-      await sandbox.call('/js/api/zuvo/im/token', { userId: 'DOC000001' }, { sid: doctorSid })
-    ).body.data
-    const doctorIm = await openImPeer(sandbox.app)
-    doctorIm.send({
-      t: 'login',
-      appId: '1400000001',
-      identifier: token.identifier,
-      token: token.imToken,
-    })
-    await doctorIm.next('ready')
+    const doctorIm = await doctorImConnection()
 
     const started = await startConsultation(await patientLogin())
     const request = await doctorIm.next('msg')
@@ -98,23 +104,11 @@ describe('the road of a consultation', () => {
 
   it('relays only app kinds of messages within an open consultation of sender and receiver', async () => {
     await goOnline()
-    const token = (
-      await sandbox.call('/js/api/zuvo/im/token', { userId: 'DOC000001' }, { sid: doctorSid })
-    ).body.data
-    const doctorIm = await openImPeer(sandbox.app)
-    doctorIm.send({
-      t: 'login',
-      appId: '1400000001',
-      identifier: 'DOC000001',
-      token: token.imToken,
-    })
-    await doctorIm.next('ready')
+    const doctorIm = await doctorImConnection()
     const patient = await patientLogin()
     const { conversationId } = (await startConsultation(patient)).data
     const stranger = await patientLogin('13900000002')
-    const patientIm = await openImPeer(sandbox.app)
-    patientIm.send({ t: 'login', appId: '1400000001', ...stranger.im, token: stranger.im.imToken })
-    await patientIm.next('ready')
+    const patientIm = await imAs(stranger.im.identifier, stranger.im.imToken)
 
     const ext = (record: Record<string, unknown>) =>
       JSON.stringify({ type: 1, sendUserId: 'PAT000002', conversationId, ...record })
@@ -132,9 +126,7 @@ describe('the road of a consultation', () => {
       })
     }
     // The patient of the consultation gets through.
-    const ownIm = await openImPeer(sandbox.app)
-    ownIm.send({ t: 'login', appId: '1400000001', ...patient.im, token: patient.im.imToken })
-    await ownIm.next('ready')
+    const ownIm = await imAs(patient.im.identifier, patient.im.imToken)
     const own = JSON.stringify({ type: 1, sendUserId: 'PAT000001', conversationId })
     ownIm.send({ t: 'send', ref: 9, to: 'DOC000001', text: '医生您好', ext: own })
     expect(await ownIm.next('sent')).toMatchObject({ ref: 9 })
@@ -239,14 +231,7 @@ describe('the road of a consultation', () => {
   it('ends every open consultation, tells the patients and counts them in the figures', async () => {
     await goOnline()
     const patients = [await patientLogin('13900000001'), await patientLogin('13900000002')]
-    const patientIm = await openImPeer(sandbox.app)
-    patientIm.send({
-      t: 'login',
-      appId: '1400000001',
-      identifier: 'PAT000001',
-      token: patients[0]!.im.imToken,
-    })
-    await patientIm.next('ready')
+    const patientIm = await imAs('PAT000001', patients[0]!.im.imToken)
     for (const patient of patients) await startConsultation(patient, '2')
 
     const closed = await sandbox.call(ops.closeAll, { inquiryType: '2' }, { sid: doctorSid })
