@@ -1,3 +1,5 @@
+import { version } from '../package.json'
+
 /** Build-time configuration of the deployment, read once. Defaults point at the sandbox server. */
 export interface AppConfig {
   appName: string
@@ -19,8 +21,9 @@ const env = import.meta.env
 
 export const config: AppConfig = Object.freeze({
   appName: '栖梧互联网医院',
-  versionName: '1.1.4',
-  versionCode: 114,
+  // The one place the version is written is the app's package.json.
+  versionName: version,
+  versionCode: Number(version.split('.').join('')),
   hostUrl: (env.VEXA_HOST_URL ?? '').replace(/\/+$/, ''),
   corpCode: env.VEXA_CORP_CODE || 'qiwu',
   corpName: env.VEXA_CORP_NAME || '栖梧互联网医院',

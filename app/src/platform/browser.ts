@@ -20,6 +20,7 @@ import { bundledRecorderAssets } from './recording/bundledAssets'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createBrowserUpdater } from './updater'
 import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
@@ -64,5 +65,6 @@ export function createBrowserPlatform(options: {
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),
     webview: createFrameWebView(),
+    updater: createBrowserUpdater(),
   }
 }

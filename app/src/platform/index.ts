@@ -14,6 +14,7 @@ import type { AudioRecorder } from './recorder'
 import type { Screen } from './screen'
 import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
+import type { Updater } from './updater'
 import type { WebView } from './webview'
 
 /** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
@@ -36,6 +37,8 @@ export interface Platform {
   openSocket: OpenSocket
   album: Album
   webview: WebView
+  /** The in-app update dialog. */
+  updater: Updater
 }
 
 let current: Platform | undefined

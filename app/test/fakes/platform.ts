@@ -11,6 +11,7 @@ import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import type { KeyStore } from '@/platform/keyStore'
 import { createMemoryStorage } from '@/platform/storage'
+import type { UpdateOffer } from '@/platform/updater'
 import { webAddress, type WebViewPlacement } from '@/platform/webview'
 import { fakeSockets, type FakeSocket } from './socket'
 
@@ -46,6 +47,8 @@ export interface FakePlatform extends Platform {
   albumFails: boolean
   downloads: string[]
   downloadStatus: number
+  /** What the in-app update dialog was offered. */
+  updateOffers: UpdateOffer[]
   /** Every web view opened, with whether it was closed again. */
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
 }
@@ -172,6 +175,8 @@ export function installFakePlatform(
     loading: { visible: false, titles: [] },
     relaunches: [],
     webviews: [],
+    updateOffers: [],
+    updater: { offer: (offer) => void fake.updateOffers.push(offer) },
     answer: (...answers) => queue.push(...answers),
     serve: (path, handler) => void responders.push([path, handler]),
     route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
@@ -212,6 +217,7 @@ export function installFakePlatform(
         windowWidth: 390,
         platform: 'web',
         appVersion: '1.1.4',
+        appOrigin: 'http://app.test',
       }),
       keepScreenOn: vi.fn(async () => undefined),
     },

@@ -19,7 +19,8 @@ export interface Figure {
   url: string
 }
 
-const valueOr0 = (value: unknown): number | string =>
+/** A figure as shown: its value, or 0 when the server gave none. */
+export const valueOr0 = (value: unknown): number | string =>
   value === undefined || value === null || value === '' ? 0 : (value as number | string)
 
 /** The figures row: by CA account, else by approval, else none. */

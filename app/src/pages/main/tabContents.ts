@@ -26,6 +26,11 @@ type ContentLoader = () => Promise<{ default: Component }>
 export const tabContents: Partial<Record<TabKey, ContentLoader>> = {
   'workbench-doctor': () => import('@/components/workbench/WorkbenchDoctor.vue'),
   'conversation-record': () => import('@/pages/consult/tabs/ConversationRecord.vue'),
+  my: () => import('@/pages/user/tabs/My.vue'),
+  'my-phar': () => import('@/pages/user/tabs/MyPhar.vue'),
+  'saledata-sale': () => import('@/pages/sale/tabs/SaleData.vue'),
+  'workbench-sale': () => import('@/pages/sale/tabs/SaleWorkbench.vue'),
+  'my-sale': () => import('@/pages/user/tabs/MySale.vue'),
 }
 
 /** The workbenches, whose invitation-QR overlay the back key closes. */

@@ -1,0 +1,32 @@
+import { valueOr0 } from '@/components/workbench/workbenchRules'
+
+/** A doctor the salesperson brought in, as `getDoctorsShare` lists it. */
+export interface PromotedDoctor {
+  empCode?: string
+  empName?: string
+  titleName?: string
+  avatar?: string
+  firstPractisingOrgName?: string
+  cityName?: string
+  receptNum?: number | string
+  pstNum?: number | string
+  integral?: number | string
+}
+
+/** What a doctor card shows. */
+export function doctorCardView(doctor: PromotedDoctor) {
+  return {
+    picture: doctor.avatar || '/static/doctor_man.png',
+    name: doctor.empName ?? '',
+    title: doctor.titleName ?? '',
+    workplace: doctor.firstPractisingOrgName ? `${doctor.firstPractisingOrgName} |` : '',
+    city: doctor.cityName ?? '',
+    figures: [
+      { label: '接诊数量', value: valueOr0(doctor.receptNum) },
+      { label: '处方数量', value: valueOr0(doctor.pstNum) },
+      { label: '积分', value: valueOr0(doctor.integral) },
+    ],
+    /** The query of the doctor's points log. */
+    logQuery: { userId: doctor.empCode ?? '', integral: valueOr0(doctor.integral) },
+  }
+}

@@ -1,0 +1,76 @@
+import { GetBirthday, Getsex, isValidCertificateId } from '@/common/utils'
+import type { UserRecord } from '@/common/types'
+
+/** The profile record `updateEmpInfo` is sent, whole, in this order. */
+export interface ProfileForm {
+  sexTxt: string
+  sex: string
+  dName: string
+  idCard: string
+  avatar: string
+  hospitalName: string
+  hospitalId: string
+  deptId: string
+  titleId: string
+  officeName: string
+  titleName: string
+  deptName: string
+  birthday: string
+  skilled: string
+  introduce: string
+}
+
+const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' }
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value)
+
+/** The form filled from the stored user record; a missing field is empty. */
+export function profileFromUser(user: UserRecord): ProfileForm {
+  const sex = text(user.sex)
+  return {
+    sexTxt: SEX_TEXT[sex] ?? '',
+    sex,
+    dName: text(user.empName),
+    idCard: text(user.idCard),
+    avatar: text(user.avatar),
+    hospitalName: text(user.hospitalName),
+    hospitalId: text(user.hospitalId),
+    deptId: text(user.deptId),
+    titleId: text(user.titleId),
+    officeName: text(user.officeName),
+    titleName: text(user.titleName),
+    deptName: text(user.deptName),
+    birthday: text(user.birthday),
+    skilled: text(user.skilled),
+    introduce: text(user.introduce),
+  }
+}
+
+/**
+ * Birthday and sex as an identity number gives them: from an 18-character number its birth date
+ * and the parity of its 17th character; any other length gives neither.
+ */
+export function derivedFromIdCard(
+  idCard: string,
+): Pick<ProfileForm, 'birthday' | 'sex' | 'sexTxt'> {
+  if (idCard.length !== 18) return { birthday: '', sex: '', sexTxt: '' }
+  const sex = Getsex(idCard)
+  return { birthday: GetBirthday(idCard), sex, sexTxt: SEX_TEXT[sex] ?? '' }
+}
+
+/** The first failing check's message, in the order the form is checked; '' when all pass. */
+export function profileFailure(form: ProfileForm): string {
+  if (!form.idCard) return '请输入身份证号！'
+  if (!form.dName) return '请输入姓名！'
+  if (!form.hospitalName) return '请选择医院！'
+  if (!form.deptName) return '请选择科室！'
+  if (!form.titleName) return '请选择职称！'
+  if (!isValidCertificateId(form.idCard)) return '请输入正确的身份证号！'
+  return ''
+}
+
+/** How the form was opened: from registration, from a workbench, or from a my page. */
+export type ProfileMode = 'register' | 'index' | ''
+
+export const profileMode = (type: string | undefined): ProfileMode =>
+  type === 'register' || type === 'index' ? type : ''
