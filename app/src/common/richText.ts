@@ -10,14 +10,19 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
+const asText = (html: string): string => html.replace(/[&<>"]/g, (c) => ESCAPES[c] ?? c)
+
 /**
  * Server HTML made safe to show: no script, no style, no event handler, no `javascript:` or other
  * script address survives; pictures load lazily.
  */
-export const safeHtml = (html: unknown): string =>
-  typeof html === 'string' && html
-    ? DOMPurify.sanitize(html, {
-        FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-        FORBID_ATTR: ['style'],
-      })
-    : ''
+export function safeHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  // Where the cleaner cannot run, the body is shown as plain text rather than as it came.
+  if (!DOMPurify.isSupported) return asText(html)
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['style'],
+  })
+}
