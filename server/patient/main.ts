@@ -1,9 +1,10 @@
-import { createClient } from '../../app/src/im/client'
-import type { ImClient, ImMessage } from '../../app/src/im/imClient'
-import { createBrowserRecorder } from '../../app/src/platform/recorder'
-import { openBrowserSocket } from '../../app/src/platform/socket'
+import { patientRoutes, type ChatExtension } from '@qiwu/contract'
+import { createClient } from '@qiwu/app/im/client'
+import type { ImClient, ImMessage } from '@qiwu/app/im/imClient'
+import { createBrowserRecorder } from '@qiwu/app/platform/recorder'
+import { openBrowserSocket } from '@qiwu/app/platform/socket'
 import { post, upload } from './requests'
-import { messageRow, type Extension } from './messageRow'
+import { messageRow } from './messageRow'
 
 interface Session {
   sessionid: string
@@ -24,7 +25,7 @@ const SESSION_KEY = 'qiwu-patient-session'
 let session: Session | undefined
 let current: Consultation | undefined
 let sentCount = 0
-const seen: Extension[] = []
+const seen: ChatExtension[] = []
 let client: ImClient | undefined
 const player = new Audio()
 const recorder = createBrowserRecorder({
@@ -46,7 +47,7 @@ function connectIm(appId: string): ImClient {
   im.on('messageReceived', ({ data }: { data: ImMessage[] }) => {
     for (const message of data) {
       try {
-        seen.push(JSON.parse(message.payload.extension) as Extension)
+        seen.push(JSON.parse(message.payload.extension) as ChatExtension)
       } catch {
         continue // nothing to show without its record
       }
@@ -78,10 +79,9 @@ function openChat(consultation: Consultation): void {
 }
 
 async function refreshLists(): Promise<void> {
-  const doctors =
-    await call<Array<{ empCode: string; empName: string; deptName: string; online: boolean }>>(
-      '/patient/api/doctors',
-    )
+  const doctors = await call<
+    Array<{ empCode: string; empName: string; deptName: string; online: boolean }>
+  >(patientRoutes.doctors.path)
   $<HTMLSelectElement>('doctor').replaceChildren(
     ...doctors.map(
       (d) =>
@@ -91,7 +91,7 @@ async function refreshLists(): Promise<void> {
         ),
     ),
   )
-  const open = await call<Consultation[]>('/patient/api/consultations')
+  const open = await call<Consultation[]>(patientRoutes.consultations.path)
   $<HTMLSelectElement>('open').replaceChildren(
     new Option('—', ''),
     ...open.map((c) => new Option(`${c.doctorName} · ${c.conversationId}`, c.conversationId)),
@@ -121,7 +121,7 @@ async function uploadPictures(files: FileList | null): Promise<string[]> {
 async function send(type: number, content: string, audioTime = ''): Promise<void> {
   if (!session || !current || !client) return
   const { patientId } = session.patient
-  const extension: Extension = {
+  const extension: ChatExtension = {
     type,
     content,
     sendTime: Date.now(),
@@ -163,7 +163,7 @@ $('login').addEventListener('submit', (event) => {
   const form = new FormData(event.target as HTMLFormElement)
   guarded(async () => {
     const fields = { mobile: String(form.get('mobile')), password: String(form.get('password')) }
-    await signedIn(await call<Session>('/patient/api/login', fields))
+    await signedIn(await call<Session>(patientRoutes.login.path, fields))
   })()
 })
 
@@ -173,7 +173,7 @@ $('start-button').addEventListener(
     const chatType = (document.querySelector('input[name=chatType]:checked') as HTMLInputElement)
       .value
     const imgs = await uploadPictures($<HTMLInputElement>('pictures').files)
-    const started = await call<Consultation>('/patient/api/consult/start', {
+    const started = await call<Consultation>(patientRoutes.startConsultation.path, {
       doctorId: $<HTMLSelectElement>('doctor').value,
       chatType,
       description: $<HTMLTextAreaElement>('description').value,
@@ -235,7 +235,7 @@ recorder.onStop((file) => {
 const kept = sessionStorage.getItem(SESSION_KEY)
 if (kept) {
   session = { sessionid: kept } as Session
-  call<Omit<Session, 'sessionid'>>('/patient/api/session')
+  call<Omit<Session, 'sessionid'>>(patientRoutes.session.path)
     .then((restored) => signedIn({ ...restored, sessionid: kept }))
     .catch(() => sessionStorage.removeItem(SESSION_KEY))
 }

@@ -1,8 +1,8 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, PlatformError, UploadResponse } from '@/platform/http'
-import { sameCode } from './codes'
-import type { Envelope } from './types'
+import { sameCode } from '@qiwu/contract'
+import type { Envelope } from '@qiwu/contract'
 import { clearUserMessage, getSessionId } from './vexa-store'
 
 export type Params = Record<string, unknown>

@@ -1,5 +1,5 @@
 import type { Http } from '@/platform/http'
-import type { IssuedCertificate, ProofPurpose } from './caWire'
+import { caRoutes, type IssuedCertificate, type ProofPurpose } from '@qiwu/contract'
 import { Status } from './types'
 
 /** A refusal of the certificate service, or a request that got no answer, as a module status. */
@@ -50,18 +50,19 @@ export function createCaService(options: { http: Http; baseUrl: string; sessionI
   return {
     /** The session the service is reached with now. */
     sessionId: options.sessionId,
-    issuer: () => post<{ name: string; publicKey: JsonWebKey }>('/ca/issuer'),
-    account: (mobile: string) => post<{ openId: string; name: string }>('/ca/account', { mobile }),
+    issuer: () => post<{ name: string; publicKey: JsonWebKey }>(caRoutes.issuer.path),
+    account: (mobile: string) =>
+      post<{ openId: string; name: string }>(caRoutes.account.path, { mobile }),
     challenge: async (purpose: ProofPurpose) =>
-      (await post<{ challenge: string }>('/ca/challenge', { purpose })).challenge,
+      (await post<{ challenge: string }>(caRoutes.challenge.path, { purpose })).challenge,
     issue: (fields: { mobile: string; publicKey: string; challenge: string; signature: string }) =>
-      post<IssuedCertificate>('/ca/certificates', fields),
-    stamp: async () => (await post<{ picture: string }>('/ca/stamp/get')).picture,
+      post<IssuedCertificate>(caRoutes.certificates.path, fields),
+    stamp: async () => (await post<{ picture: string }>(caRoutes.stampGet.path)).picture,
     /** Sends a request the device proved with its key; see `proofMessage`. */
     proven: <T>(path: string, fields: Record<string, string>) => post<T>(path, fields),
-    sendPinResetSms: async () => (await post<{ mobile: string }>('/ca/pin-reset/sms')).mobile,
+    sendPinResetSms: async () => (await post<{ mobile: string }>(caRoutes.pinResetSms.path)).mobile,
     verifyPinResetSms: (validateCode: string) =>
-      post<undefined>('/ca/pin-reset/verify', { validateCode }),
+      post<undefined>(caRoutes.pinResetVerify.path, { validateCode }),
   }
 }
 

@@ -1,6 +1,6 @@
 import type { DeviceCrypto } from '@/platform/crypto'
 import { ServiceError, type CaService } from './caService'
-import { proofMessage, type CertificateBody, type ProofPurpose } from './caWire'
+import { caRoutes, proofMessage, type CertificateBody, type ProofPurpose } from '@qiwu/contract'
 import type { DeviceIdentity, IdentityStore } from './identity'
 import { isValidPin, makePinRecord, maxPinFailures, pinMatches } from './pin'
 import type { ModuleScreens } from './screens'
@@ -200,7 +200,7 @@ export function createSigningModule({
         if (!picture.startsWith(pngPrefix)) throw new Stop(Status.refused, '签章图片须为PNG图片')
         screens.busy('保存中...')
         const base64 = picture.slice(pngPrefix.length)
-        await proven(held, '/ca/stamp', 'stamp', await crypto.sha256Hex(base64), {
+        await proven(held, caRoutes.stamp.path, 'stamp', await crypto.sha256Hex(base64), {
           picture: base64,
         })
         await store.saveStamp(picture)
@@ -249,7 +249,7 @@ export function createSigningModule({
           throw new Stop(Status.unknownCode, '无法识别的二维码')
         await confirmPin('确认扫码签署')
         screens.busy('确认中...')
-        await proven(await identity(), '/ca/qr/dispose', 'qr', code, { code })
+        await proven(await identity(), caRoutes.qrDispose.path, 'qr', code, { code })
         return ok('已确认')
       })
     },
@@ -259,7 +259,7 @@ export function createSigningModule({
         await confirmPin('开启自动签名')
         screens.busy('开启中...')
         const held = await identity()
-        await proven(held, '/ca/auto-sign', 'auto-sign', sysTag, { sysTag })
+        await proven(held, caRoutes.autoSign.path, 'auto-sign', sysTag, { sysTag })
         await store.saveIdentity({ ...held, autoSignTag: sysTag })
         return ok('已开启自动签名')
       })
@@ -273,7 +273,7 @@ export function createSigningModule({
         const sysTag = held.autoSignTag
         const state = await proven<{ granted: boolean; stamp: boolean }>(
           held,
-          '/ca/auto-sign/info',
+          caRoutes.autoSignInfo.path,
           'auto-sign-info',
           sysTag,
           { sysTag },

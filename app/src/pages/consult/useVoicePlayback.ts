@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { globalData } from '@/App'
-import { sameCode } from '@/common/codes'
-import { MessageType, type ChatMessage } from '@/im/messageTypes'
+import { sameCode } from '@qiwu/contract'
+import { MessageType, type ChatMessage } from '@qiwu/contract'
 
 /** What the message list offers the page that plays its voice messages. */
 export interface VoiceFrames {

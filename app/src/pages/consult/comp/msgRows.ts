@@ -1,5 +1,5 @@
-import { inCodes, sameCode } from '@/common/codes'
-import { CALL_TYPES, MessageType as T, type ChatMessage } from '@/im/messageTypes'
+import { inCodes, sameCode } from '@qiwu/contract'
+import { CALL_TYPES, MessageType as T, type ChatMessage } from '@qiwu/contract'
 import {
   decodeCall,
   decodeConsultRequest,

@@ -1,0 +1,60 @@
+import { route, type UntypedAnswer, type UntypedParams } from './operations'
+
+/**
+ * What the signing module and the certificate service exchange, so both sides build the same
+ * proof text and read the same certificate.
+ */
+
+/** What a device may prove it holds its key for; each challenge serves one purpose. */
+export const proofPurposes = ['issue', 'stamp', 'auto-sign', 'auto-sign-info', 'qr'] as const
+export type ProofPurpose = (typeof proofPurposes)[number]
+
+/**
+ * The text a device signs: the purpose, the one-time challenge and what the request is about,
+ * so a signature cannot be replayed for another request.
+ */
+export const proofMessage = (purpose: ProofPurpose, challenge: string, detail: string): string =>
+  `qiwu-ca/1\n${purpose}\n${challenge}\n${detail}`
+
+/** The device's public P-256 key as a JWK. */
+export interface PublicJwk {
+  kty?: string
+  crv?: string
+  x?: string
+  y?: string
+}
+
+/** What a certificate says; its JSON text is what the issuer signs. */
+export interface CertificateBody {
+  version: 1
+  serial: string
+  openId: string
+  subject: { name: string; empCode: string }
+  publicKey: PublicJwk
+  issuer: string
+  issuedAt: number
+  expiresAt: number
+}
+
+/** A certificate as the service issues it and the device keeps it: the text and its signature. */
+export interface IssuedCertificate {
+  body: string
+  signature: string
+}
+
+/** The certificate service's addresses (all POST, form fields, the user's session). */
+export const caRoutes = {
+  issuer: route<UntypedParams, { name: string; publicKey: PublicJwk }>('POST', '/ca/issuer'),
+  account: route<{ mobile: string }, { openId: string; name: string }>('POST', '/ca/account'),
+  challenge: route<{ purpose: ProofPurpose }, { challenge: string }>('POST', '/ca/challenge'),
+  certificates: route<UntypedParams, IssuedCertificate>('POST', '/ca/certificates'),
+  stamp: route<UntypedParams, UntypedAnswer>('POST', '/ca/stamp'),
+  stampGet: route<UntypedParams, { picture: string }>('POST', '/ca/stamp/get'),
+  autoSign: route<UntypedParams, UntypedAnswer>('POST', '/ca/auto-sign'),
+  autoSignInfo: route<UntypedParams, UntypedAnswer>('POST', '/ca/auto-sign/info'),
+  qrDispose: route<UntypedParams, UntypedAnswer>('POST', '/ca/qr/dispose'),
+  pinResetSms: route<UntypedParams, { mobile: string }>('POST', '/ca/pin-reset/sms'),
+  pinResetVerify: route<UntypedParams, UntypedAnswer>('POST', '/ca/pin-reset/verify'),
+  signingPageCode: route<UntypedParams, UntypedAnswer>('POST', '/ca/signing-page/code'),
+  signingPageState: route<UntypedParams, UntypedAnswer>('POST', '/ca/signing-page/state'),
+} as const
