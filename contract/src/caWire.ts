@@ -42,19 +42,39 @@ export interface IssuedCertificate {
   signature: string
 }
 
+/** What a device sends to prove it holds the key of its certificate. */
+export interface Proof {
+  serial: string
+  challenge: string
+  /** Of `proofMessage(purpose, challenge, detail)`. */
+  signature: string
+}
+
+/** The request for a certificate: the account's phone and the device's public key. */
+export interface IssueRequest {
+  mobile: string
+  /** The public JWK as JSON text. */
+  publicKey: string
+  challenge: string
+  signature: string
+}
+
 /** The certificate service's addresses (all POST, form fields, the user's session). */
 export const caRoutes = {
-  issuer: route<UntypedParams, { name: string; publicKey: PublicJwk }>('POST', '/ca/issuer'),
+  issuer: route<object, { name: string; publicKey: PublicJwk }>('POST', '/ca/issuer'),
   account: route<{ mobile: string }, { openId: string; name: string }>('POST', '/ca/account'),
   challenge: route<{ purpose: ProofPurpose }, { challenge: string }>('POST', '/ca/challenge'),
-  certificates: route<UntypedParams, IssuedCertificate>('POST', '/ca/certificates'),
-  stamp: route<UntypedParams, UntypedAnswer>('POST', '/ca/stamp'),
-  stampGet: route<UntypedParams, { picture: string }>('POST', '/ca/stamp/get'),
-  autoSign: route<UntypedParams, UntypedAnswer>('POST', '/ca/auto-sign'),
-  autoSignInfo: route<UntypedParams, UntypedAnswer>('POST', '/ca/auto-sign/info'),
-  qrDispose: route<UntypedParams, UntypedAnswer>('POST', '/ca/qr/dispose'),
-  pinResetSms: route<UntypedParams, { mobile: string }>('POST', '/ca/pin-reset/sms'),
-  pinResetVerify: route<UntypedParams, UntypedAnswer>('POST', '/ca/pin-reset/verify'),
+  certificates: route<IssueRequest, IssuedCertificate>('POST', '/ca/certificates'),
+  stamp: route<Proof & { picture: string }>('POST', '/ca/stamp'),
+  stampGet: route<object, { picture: string }>('POST', '/ca/stamp/get'),
+  autoSign: route<Proof & { sysTag: string }>('POST', '/ca/auto-sign'),
+  autoSignInfo: route<Proof & { sysTag: string }, { granted: boolean; stamp: boolean }>(
+    'POST',
+    '/ca/auto-sign/info',
+  ),
+  qrDispose: route<Proof & { code: string }>('POST', '/ca/qr/dispose'),
+  pinResetSms: route<object, { mobile: string }>('POST', '/ca/pin-reset/sms'),
+  pinResetVerify: route<{ validateCode: string }>('POST', '/ca/pin-reset/verify'),
   signingPageCode: route<UntypedParams, UntypedAnswer>('POST', '/ca/signing-page/code'),
   signingPageState: route<UntypedParams, UntypedAnswer>('POST', '/ca/signing-page/state'),
 } as const

@@ -1,4 +1,4 @@
-import type { Code } from './codes'
+import { sameCode, type Code } from './codes'
 
 /** The JSON body of every server answer, as a client reads it. */
 export interface Envelope<T = unknown> {
@@ -14,7 +14,7 @@ export interface Envelope<T = unknown> {
 /** The JSON body of every successful answer of an operation. */
 export interface SuccessEnvelope<T = unknown> {
   code: typeof SUCCESS_CODE
-  result: 'true'
+  result: typeof SUCCESS_RESULT
   message: string
   data?: T
   [extra: string]: unknown
@@ -23,16 +23,25 @@ export interface SuccessEnvelope<T = unknown> {
 /** The JSON body of a refused or failed request. */
 export interface FailureEnvelope {
   code: Code
-  result: 'false' | 'login'
+  result: 'false' | typeof LOST_SESSION_RESULT
   message: string
 }
 
-/** The code of a successful answer. */
+/** The code and result of a successful answer. */
 export const SUCCESS_CODE = 200
+export const SUCCESS_RESULT = 'true'
 
 /** The `result` of an answer whose session is gone; the code "NO_AUTH" means the same. */
 export const LOST_SESSION_RESULT = 'login'
 export const NO_AUTH_CODE = 'NO_AUTH'
+
+/** An answer that reports success: code 200 (as text or number) or result "true". */
+export const isSuccessEnvelope = (body: Envelope): boolean =>
+  sameCode(body.code, SUCCESS_CODE) || body.result === SUCCESS_RESULT
+
+/** An answer that says the request's session is gone. */
+export const isLostSessionEnvelope = (body: Envelope): boolean =>
+  body.result === LOST_SESSION_RESULT || body.code === NO_AUTH_CODE
 
 /** Failure codes used across operations; the message always tells the user what happened. */
 export const FailureCode = {

@@ -1,6 +1,8 @@
 import {
   FailureCode,
+  LOST_SESSION_RESULT,
   SUCCESS_CODE,
+  SUCCESS_RESULT,
   type Code,
   type FailureEnvelope,
   type SuccessEnvelope,
@@ -20,7 +22,7 @@ export function ok<T>(
   return {
     ...extra,
     code: SUCCESS_CODE,
-    result: 'true',
+    result: SUCCESS_RESULT,
     message,
     ...(data === undefined ? {} : { data }),
   }
@@ -33,7 +35,7 @@ export function failure(code: Code, message: string): FailureEnvelope {
 /** What the client's session-lost rule looks for; always sent with HTTP status 200. */
 export const lostSessionEnvelope: FailureEnvelope = {
   code: FailureCode.lostSession,
-  result: 'login',
+  result: LOST_SESSION_RESULT,
   message: '登录已失效，请重新登录',
 }
 

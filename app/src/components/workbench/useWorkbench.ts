@@ -1,12 +1,10 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { app, globalData } from '@/App'
 import { api } from '@/common/api'
-import type { Code } from '@qiwu/contract'
-import type { UserRecord } from '@qiwu/contract'
+import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/contract'
 import { getUser } from '@/common/vexa-store'
 import { NEW_CHAT_MSG } from '@/im/session'
 import { platform } from '@/platform'
-import type { ConsultationItem, DocDataStat } from '@qiwu/contract'
 import { openQuery } from './consultationItem'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 

@@ -1,6 +1,5 @@
 import type { GlobalData } from '@/App'
-import { inCodes } from '@qiwu/contract'
-import type { UserRecord } from '@qiwu/contract'
+import { inCodes, type UserRecord } from '@qiwu/contract'
 
 /**
  * Whether the user's record calls for the e-signature start: a certificate-authority account
