@@ -80,7 +80,7 @@ export function useWorkbench() {
 
   async function setOnline(on: boolean): Promise<void> {
     state.isTreatment = on
-    let answer: unknown
+    let answer: boolean | undefined
     try {
       answer = (await api.setDoctorOnlineStatus({ status: on ? 1 : 0 })).data
     } catch {
