@@ -1,4 +1,4 @@
-import { route, type UntypedAnswer, type UntypedParams } from './operations'
+import { route } from './operations'
 
 /**
  * What the signing module and the certificate service exchange, so both sides build the same
@@ -42,6 +42,18 @@ export interface IssuedCertificate {
   signature: string
 }
 
+/** A one-time QR code of the signing page: its id, the text it carries, its picture. */
+export interface SigningPageCode {
+  code: string
+  text: string
+  svg: string
+  /** Milliseconds since the epoch. */
+  expiresAt: number
+}
+
+/** Where a signing page's QR code stands. */
+export type QrState = 'unknown' | 'waiting' | 'confirmed' | 'expired'
+
 /** What a device sends to prove it holds the key of its certificate. */
 export interface Proof {
   serial: string
@@ -75,6 +87,6 @@ export const caRoutes = {
   qrDispose: route<Proof & { code: string }>('POST', '/ca/qr/dispose'),
   pinResetSms: route<object, { mobile: string }>('POST', '/ca/pin-reset/sms'),
   pinResetVerify: route<{ validateCode: string }>('POST', '/ca/pin-reset/verify'),
-  signingPageCode: route<UntypedParams, UntypedAnswer>('POST', '/ca/signing-page/code'),
-  signingPageState: route<UntypedParams, UntypedAnswer>('POST', '/ca/signing-page/state'),
+  signingPageCode: route<object, SigningPageCode>('POST', '/ca/signing-page/code'),
+  signingPageState: route<{ code: string }, { state: QrState }>('POST', '/ca/signing-page/state'),
 } as const

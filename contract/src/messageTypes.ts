@@ -20,11 +20,6 @@ export const MessageType = {
   callEnded: 36,
 } as const
 
-export type MessageTypeCode = (typeof MessageType)[keyof typeof MessageType]
-
-/** A type code as the server records it and the extensions carry it: as text. */
-export const typeText = (code: MessageTypeCode): string => String(code)
-
 /** The call messages: drawn as call bubbles and never answered with the alert sound. */
 export const CALL_TYPES: readonly Code[] = [
   MessageType.callStarted,

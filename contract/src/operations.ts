@@ -15,9 +15,6 @@ import type {
 
 export type Method = 'GET' | 'POST'
 
-/** A value of a request field: every field travels as text, so numbers are sent as their text. */
-export type FieldValue = string | number
-
 /** The parameters of an operation whose fields are not settled yet; tighten when it is built. */
 export type UntypedParams = Record<string, unknown>
 /** The answer data of an operation whose answer is not settled yet; tighten when it is built. */
@@ -145,170 +142,223 @@ export interface ConsulListParams extends PageRequest {
   resultType?: '' | 'ALL'
 }
 
-const U = 'POST'
-const G = 'GET'
-
 /** Every named operation of the hospital server: method, path, loading indicator and types. */
 export const operations = {
-  login: op<LoginParams, undefined, LoginExtras>(U, '/js/a/login', false),
-  logout: op<object>(U, '/js/a/logout', false),
+  login: op<LoginParams, undefined, LoginExtras>('POST', '/js/a/login', false),
+  logout: op<object>('POST', '/js/a/logout', false),
   register: op<RegisterParams, { userCode: string; empCode: string }>(
-    U,
+    'POST',
     '/js/api/common/user/register',
     false,
   ),
-  getCaptcha: op<{ mobile: string; type: Code }>(U, '/js/api/common/user/getValidateCode', true),
+  getCaptcha: op<{ mobile: string; type: Code }>(
+    'POST',
+    '/js/api/common/user/getValidateCode',
+    true,
+  ),
   getDictionaries: {
-    ...op<{ dictType: string }, UntypedAnswer>(U, '/js/api/common/getDictDataByCorpCode', false),
+    ...op<{ dictType: string }, UntypedAnswer>(
+      'POST',
+      '/js/api/common/getDictDataByCorpCode',
+      false,
+    ),
     soleField: 'dictType',
   },
   queryMenuList: op<{ terminal?: string; userCode?: string }, MenuGroup[]>(
-    U,
+    'POST',
     '/js/api/core/v1/common/vexaMenu/queryMenuList',
     false,
   ),
-  updatePassword: op<PasswordChange>(U, '/js/api/common/updatePassword', true),
+  updatePassword: op<PasswordChange>('POST', '/js/api/common/updatePassword', true),
   getEmployee: op<{ userCode?: string }, UserRecord>(
-    U,
+    'POST',
     '/js/api/common/employee/getEmployeeByCode',
     false,
   ),
-  getDocDataStat: op<object, DocDataStat>(G, '/js/api/zuvoih/doctor/getDocDataStat', false),
+  getDocDataStat: op<object, DocDataStat>('GET', '/js/api/zuvoih/doctor/getDocDataStat', false),
   setDoctorOnlineStatus: op<{ status: Code }, boolean>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/consul/online',
     true,
   ),
-  savePrescription: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/doctor/pst/save', true),
-  submitPrescription: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/doctor/pst/submit', true),
-  auditPrescription: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/doctor/pst/audit', true),
-  getPrescriptionList: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/pst/listData', true),
+  savePrescription: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/zuvoih/doctor/pst/save',
+    true,
+  ),
+  submitPrescription: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/zuvoih/doctor/pst/submit',
+    true,
+  ),
+  auditPrescription: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/zuvoih/doctor/pst/audit',
+    true,
+  ),
+  getPrescriptionList: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/zuvoih/pst/listData',
+    true,
+  ),
   getPrescriptionDetail: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/pst/getPrescriptionDetail',
     true,
   ),
-  getImToken: op<{ userId: string }, ImTokenAnswer>(U, '/js/api/zuvo/im/token', true),
-  closeService: op<{ consulId: string }, boolean>(U, '/js/api/zuvoih/doctor/consul/close', true),
+  getImToken: op<{ userId: string }, ImTokenAnswer>('POST', '/js/api/zuvo/im/token', true),
+  closeService: op<{ consulId: string }, boolean>(
+    'POST',
+    '/js/api/zuvoih/doctor/consul/close',
+    true,
+  ),
   closeAllService: op<{ inquiryType?: Code }, { closed: number }>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/consul/closeAll',
     true,
   ),
   getChatList: op<ChatListParams, Paged<ChatMessage>>(
-    U,
+    'POST',
     '/js/api/zuvoih/single/chat/page/msg',
     true,
   ),
   sendMessage: op<SendMessageParams, { messageId: number }>(
-    U,
+    'POST',
     '/js/api/zuvoih/single/chat/sendMsg',
     true,
   ),
-  settingRead: op<ReadMark, { count: number }>(U, '/js/api/zuvoih/single/chat/read', false),
-  writeDoctorEmr: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/doctor/emr/write', true),
+  settingRead: op<ReadMark, { count: number }>('POST', '/js/api/zuvoih/single/chat/read', false),
+  writeDoctorEmr: op<UntypedParams, UntypedAnswer>('POST', '/js/api/zuvoih/doctor/emr/write', true),
   getConsulPatients: op<{ doctorId?: string }, PatientLists>(
-    G,
+    'GET',
     '/js/api/zuvoih/doctor/consul/patients',
     true,
   ),
   getPatientsList: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/patient/getPatientsByCode',
     true,
   ),
   getInfoByPatientId: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/patient/getInfoByPatientId',
     true,
   ),
-  getIntegralLog: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/doctor/getIntegralLog', true),
+  getIntegralLog: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/zuvoih/doctor/getIntegralLog',
+    true,
+  ),
   getzhenduanList: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/common/getVexaICDInfoList',
     true,
   ),
-  getConsulList: op<ConsulListParams, Paged<ConsultRecord>>(G, '/js/api/zuvoih/consul/list', true),
+  getConsulList: op<ConsulListParams, Paged<ConsultRecord>>(
+    'GET',
+    '/js/api/zuvoih/consul/list',
+    true,
+  ),
   getConsulConfig: op<UntypedParams, UntypedAnswer>(
-    G,
+    'GET',
     '/js/api/zuvoih/doctor/consul/configs',
     true,
   ),
   setConsulConfig: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/consul/config/set',
     true,
   ),
   consulTransfer: op<{ consulId: string }, TransferAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/consul/transfer',
     true,
   ),
-  getCertification: op<object, Certification>(U, '/js/api/zuvoih/doctor/getCertification', true),
+  getCertification: op<object, Certification>(
+    'POST',
+    '/js/api/zuvoih/doctor/getCertification',
+    true,
+  ),
   insertCertification: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/insertCertification',
     true,
     { json: true },
   ),
-  getAllDrugList: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/pst/queryPdList', true),
-  updateEmpInfo: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/doctor/updateEmpInfo', true),
+  getAllDrugList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/zuvoih/pst/queryPdList', true),
+  updateEmpInfo: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/zuvoih/doctor/updateEmpInfo',
+    true,
+  ),
   findMsgInnerRecordPage: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
     true,
   ),
-  getMsgDetail: op<UntypedParams, UntypedAnswer>(U, '/js/api/core/v1/common/msg/view', true),
+  getMsgDetail: op<UntypedParams, UntypedAnswer>('POST', '/js/api/core/v1/common/msg/view', true),
   readMsgInnerRecord: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/core/v1/common/msg/readMsgInnerRecord',
     true,
   ),
   saveUserIntegralApply: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/common/integral/saveUserApply',
     true,
   ),
   getUserIntegralApply: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/common/integral/getUserApplyList',
     true,
   ),
-  initDoctorEmr: op<UntypedParams, UntypedAnswer>(G, '/js/api/zuvoih/doctor/emr/init', true),
-  getHistoryEmr: op<UntypedParams, UntypedAnswer>(U, '/js/api/zuvoih/doctor/emr/history', true),
-  getPstInit: op<UntypedParams, UntypedAnswer>(G, '/js/api/zuvoih/doctor/pst/init', true),
+  initDoctorEmr: op<UntypedParams, UntypedAnswer>('GET', '/js/api/zuvoih/doctor/emr/init', true),
+  getHistoryEmr: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/zuvoih/doctor/emr/history',
+    true,
+  ),
+  getPstInit: op<UntypedParams, UntypedAnswer>('GET', '/js/api/zuvoih/doctor/pst/init', true),
   getUserPreApplyInfo: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/common/integral/getUserPreApplyInfo',
     true,
   ),
   getHospitalList: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
     true,
   ),
-  getDeptByCorpCode: op<UntypedParams, UntypedAnswer>(U, '/js/api/common/getDeptByCorpCode', true),
-  getTitleList: op<UntypedParams, UntypedAnswer>(U, '/js/api/common/getTitleList', true),
-  saveFeedback: op<UntypedParams, UntypedAnswer>(U, '/js/api/common/feedback/save', true),
+  getDeptByCorpCode: op<UntypedParams, UntypedAnswer>(
+    'POST',
+    '/js/api/common/getDeptByCorpCode',
+    true,
+  ),
+  getTitleList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/common/getTitleList', true),
+  saveFeedback: op<UntypedParams, UntypedAnswer>('POST', '/js/api/common/feedback/save', true),
   getMyInvitationCode: op<{ userId?: string }, { code: string }>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/invitation/generateCode',
     true,
   ),
   saveInvitationCode: op<{ inviteUserId: string; invitationCode: string }>(
-    U,
+    'POST',
     '/js/api/zuvoih/doctor/invitation/saveCode',
     true,
   ),
-  selfSign: op<{ empCode: string }>(U, '/js/api/zuvo/ca/selfSign', true),
+  selfSign: op<{ empCode: string }>('POST', '/js/api/zuvo/ca/selfSign', true),
   updateApp: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
     true,
   ),
-  getDoctorsShare: op<UntypedParams, UntypedAnswer>(G, '/js/api/zuvoih/promotion/myDoctors', true),
+  getDoctorsShare: op<UntypedParams, UntypedAnswer>(
+    'GET',
+    '/js/api/zuvoih/promotion/myDoctors',
+    true,
+  ),
   getDoctorIntegralLog: op<UntypedParams, UntypedAnswer>(
-    U,
+    'POST',
     '/js/api/zuvoih/promotion/getDoctorIntegralLog',
     true,
   ),
