@@ -1,14 +1,8 @@
+import type { UpdateInfo } from '@qiwu/contract'
 import { api } from './common/api'
 import { isNewerVersion } from './common/version'
 import { config } from './config'
 import { platform } from './platform'
-
-/** What `updateApp` answers when a newer version exists. */
-export interface UpdateInfo {
-  upgradeLog?: string
-  filepath?: string
-  version?: string
-}
 
 /**
  * The package address when it may be offered: https anywhere, or any address of the hospital
@@ -42,7 +36,7 @@ export async function checkForUpdate(): Promise<UpdateOutcome> {
   let data: UpdateInfo | '' | null | undefined
   try {
     data = (
-      await api.updateApp<UpdateInfo | ''>({
+      await api.updateApp({
         appId: config.upgradeAppId,
         clientType: android ? 'android' : 'ios',
         version: device.appVersion,

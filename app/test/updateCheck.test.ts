@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { checkForUpdate, downloadAddress } from '@/updateCheck'
 import { installFakePlatform, ok } from './fakes/platform'
 import { sentTo } from './fakes/pages'
 
-const path = OPERATIONS.updateApp.path
+const path = operations.updateApp.path
 const offer = {
   version: '1.1.10',
   upgradeLog: '修复了已知问题',

@@ -1,3 +1,25 @@
+import type {
+  CashOutApplication,
+  CashOutRow,
+  ConsulConfigChange,
+  ConsulConfigRow,
+  Department,
+  EmployeeOwner,
+  FeedbackParams,
+  HospitalListParams,
+  HospitalRow,
+  NoticeDetail,
+  NoticePageParams,
+  NoticeRow,
+  PointsLogRow,
+  PreApplyInfo,
+  ProfessionalTitle,
+  ProfileRecord,
+  PromotedDoctor,
+  QualificationRecord,
+  UpdateInfo,
+  UpdateParams,
+} from './accountCentre'
 import type { Code } from './codes'
 import type { Envelope, Paged } from './envelope'
 import type { ChatMessage } from './messageTypes'
@@ -244,7 +266,7 @@ export const operations = {
     '/js/api/zuvoih/doctor/patient/getInfoByPatientId',
     true,
   ),
-  getIntegralLog: op<UntypedParams, UntypedAnswer>(
+  getIntegralLog: op<PageRequest, Paged<PointsLogRow>>(
     'POST',
     '/js/api/zuvoih/doctor/getIntegralLog',
     true,
@@ -259,12 +281,12 @@ export const operations = {
     '/js/api/zuvoih/consul/list',
     true,
   ),
-  getConsulConfig: op<UntypedParams, UntypedAnswer>(
+  getConsulConfig: op<object, ConsulConfigRow[]>(
     'GET',
     '/js/api/zuvoih/doctor/consul/configs',
     true,
   ),
-  setConsulConfig: op<UntypedParams, UntypedAnswer>(
+  setConsulConfig: op<ConsulConfigChange, unknown>(
     'POST',
     '/js/api/zuvoih/doctor/consul/config/set',
     true,
@@ -279,35 +301,35 @@ export const operations = {
     '/js/api/zuvoih/doctor/getCertification',
     true,
   ),
-  insertCertification: op<UntypedParams, UntypedAnswer>(
+  insertCertification: op<QualificationRecord, unknown>(
     'POST',
     '/js/api/zuvoih/doctor/insertCertification',
     true,
     { json: true },
   ),
   getAllDrugList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/zuvoih/pst/queryPdList', true),
-  updateEmpInfo: op<UntypedParams, UntypedAnswer>(
+  updateEmpInfo: op<ProfileRecord, unknown>(
     'POST',
     '/js/api/zuvoih/doctor/updateEmpInfo',
     true,
   ),
-  findMsgInnerRecordPage: op<UntypedParams, UntypedAnswer>(
+  findMsgInnerRecordPage: op<NoticePageParams, Paged<NoticeRow>>(
     'POST',
     '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
     true,
   ),
-  getMsgDetail: op<UntypedParams, UntypedAnswer>('POST', '/js/api/core/v1/common/msg/view', true),
-  readMsgInnerRecord: op<UntypedParams, UntypedAnswer>(
+  getMsgDetail: op<{ id: string }, { msgInner?: NoticeDetail }>('POST', '/js/api/core/v1/common/msg/view', true),
+  readMsgInnerRecord: op<{ receiveCodes: string }, unknown>(
     'POST',
     '/js/api/core/v1/common/msg/readMsgInnerRecord',
     true,
   ),
-  saveUserIntegralApply: op<UntypedParams, UntypedAnswer>(
+  saveUserIntegralApply: op<CashOutApplication, unknown>(
     'POST',
     '/js/api/common/integral/saveUserApply',
     true,
   ),
-  getUserIntegralApply: op<UntypedParams, UntypedAnswer>(
+  getUserIntegralApply: op<PageRequest & EmployeeOwner, Paged<CashOutRow>>(
     'POST',
     '/js/api/common/integral/getUserApplyList',
     true,
@@ -319,23 +341,23 @@ export const operations = {
     true,
   ),
   getPstInit: op<UntypedParams, UntypedAnswer>('GET', '/js/api/zuvoih/doctor/pst/init', true),
-  getUserPreApplyInfo: op<UntypedParams, UntypedAnswer>(
+  getUserPreApplyInfo: op<EmployeeOwner, PreApplyInfo>(
     'POST',
     '/js/api/common/integral/getUserPreApplyInfo',
     true,
   ),
-  getHospitalList: op<UntypedParams, UntypedAnswer>(
+  getHospitalList: op<HospitalListParams, Paged<HospitalRow>>(
     'POST',
     '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
     true,
   ),
-  getDeptByCorpCode: op<UntypedParams, UntypedAnswer>(
+  getDeptByCorpCode: op<object, Department[]>(
     'POST',
     '/js/api/common/getDeptByCorpCode',
     true,
   ),
-  getTitleList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/common/getTitleList', true),
-  saveFeedback: op<UntypedParams, UntypedAnswer>('POST', '/js/api/common/feedback/save', true),
+  getTitleList: op<object, ProfessionalTitle[]>('POST', '/js/api/common/getTitleList', true),
+  saveFeedback: op<FeedbackParams, unknown>('POST', '/js/api/common/feedback/save', true),
   getMyInvitationCode: op<{ userId?: string }, { code: string }>(
     'POST',
     '/js/api/zuvoih/doctor/invitation/generateCode',
@@ -347,17 +369,17 @@ export const operations = {
     true,
   ),
   selfSign: op<{ empCode: string }>('POST', '/js/api/zuvo/ca/selfSign', true),
-  updateApp: op<UntypedParams, UntypedAnswer>(
+  updateApp: op<UpdateParams, UpdateInfo | ''>(
     'POST',
     '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
     true,
   ),
-  getDoctorsShare: op<UntypedParams, UntypedAnswer>(
+  getDoctorsShare: op<{ query: string }, PromotedDoctor[]>(
     'GET',
     '/js/api/zuvoih/promotion/myDoctors',
     true,
   ),
-  getDoctorIntegralLog: op<UntypedParams, UntypedAnswer>(
+  getDoctorIntegralLog: op<PageRequest & { userId: string }, Paged<PointsLogRow>>(
     'POST',
     '/js/api/zuvoih/promotion/getDoctorIntegralLog',
     true,

@@ -86,10 +86,21 @@ export interface ConsultRecord {
   diseaseDescription?: string
 }
 
-/** The figures of `getDocDataStat`. */
+/** The figures of `getDocDataStat`, for every role. */
 export interface DocDataStat {
   receptNum?: Code
   pstAmount?: Code
+  pstNum?: Code
+  payAmount?: Code
+  promotionNum?: Code
+  /** The doctor's ratings. */
+  overallMerit?: Code
+  serviceAttitude?: Code
+  businessCapability?: Code
+  /** The pharmacist's figures. */
+  unAuditCount?: Code
+  auditCount?: Code
+  integral?: Code
 }
 
 /** The qualification record `getCertification` answers. */

@@ -1,4 +1,4 @@
-import { sameCode } from './codes'
+import { sameCode } from '@qiwu/contract'
 import type { UploadAnswer } from './types'
 import { uploadImage } from './vexa-request-util'
 import type { UploadResponse } from '@/platform/http'

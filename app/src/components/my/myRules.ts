@@ -1,20 +1,9 @@
 import { config } from '@/config'
 import { hasCaAccount, isApproved, valueOr0 } from '@/components/workbench/workbenchRules'
 
-/** The figures `getDocDataStat` answers, for every role. */
-export interface MyStat {
-  overallMerit?: number | string
-  serviceAttitude?: number | string
-  businessCapability?: number | string
-  receptNum?: number | string
-  pstNum?: number | string
-  pstAmount?: number | string
-  payAmount?: number | string
-  promotionNum?: number | string
-  unAuditCount?: number | string
-  auditCount?: number | string
-  integral?: number | string
-}
+import type { DocDataStat as MyStat } from '@qiwu/contract'
+
+export type { MyStat }
 
 /** A number over its label; `url` when tapping it opens a page. */
 export interface MyFigure {

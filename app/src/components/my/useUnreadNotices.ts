@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import type { Paged } from '@/common/types'
 import { userField } from '@/common/vexa-store'
 
 /** Notices the server marks unread. */
@@ -11,9 +10,9 @@ export function useUnreadNotices() {
   const count = ref(0)
   async function load(): Promise<void> {
     try {
-      const { data } = await api.findMsgInnerRecordPage<Paged<unknown>>({
+      const { data } = await api.findMsgInnerRecordPage({
         userType: 'employee',
-        userId: userField('empCode'),
+        userId: String(userField('empCode')),
         readStatus: UNREAD,
         pageSize: 1,
         pageNo: 1,

@@ -1,12 +1,4 @@
-/** One hospital of `getHospitalList`. */
-export interface HospitalRow {
-  hospitalName?: string
-  id?: string | number
-  provinceName?: string
-  cityName?: string
-  regionName?: string
-  hospitalAddr?: string
-}
+import type { HospitalRow } from '@qiwu/contract'
 
 /** "province-city-region", the parts the row has. */
 export const regionOf = (row: HospitalRow): string =>

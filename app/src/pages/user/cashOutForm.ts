@@ -1,11 +1,4 @@
-/** The cash-out form's fields. */
-export interface CashOutForm {
-  integral: string
-  bank: string
-  accountBank: string
-  bankNo: string
-  payee: string
-}
+import type { CashOutForm } from '@qiwu/contract'
 
 export const emptyCashOut = (): CashOutForm => ({
   integral: '',

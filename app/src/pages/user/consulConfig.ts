@@ -1,11 +1,4 @@
-/** One consultation service's configuration (`getConsulConfig`). */
-export interface ConsulConfigRow {
-  serviceCode?: string
-  id?: string | number
-  isOpen?: string | number
-  price?: string | number | null
-  serviceDesc?: string
-}
+import type { ConsulConfigChange, ConsulConfigRow } from '@qiwu/contract'
 
 export type ServiceCode = 'imgim_consultation' | 'video_consultation'
 
@@ -48,14 +41,14 @@ export const isFreePrice = (amount: string): boolean => amount.trim() === '' || 
 export const priceText = (price: string): string => (isFreePrice(price) ? '免费' : `${price}元`)
 
 /** The change that opens ("1") or closes ("3") a service. */
-export const openChange = (s: ServiceSetting, open: boolean) => ({
+export const openChange = (s: ServiceSetting, open: boolean): ConsulConfigChange => ({
   id: s.id,
   service_code: s.code,
   isOpen: open ? '1' : '3',
 })
 
 /** The change that sets a service's price; an empty or zero amount makes it free. */
-export const priceChange = (s: ServiceSetting, amount: string) => ({
+export const priceChange = (s: ServiceSetting, amount: string): ConsulConfigChange => ({
   id: s.id,
   price: amount,
   service_code: s.code,

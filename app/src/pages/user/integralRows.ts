@@ -1,27 +1,4 @@
-import type { Code } from '@/common/codes'
-
-/** A row of the points log (`getIntegralLog`, `getDoctorIntegralLog`). */
-export interface PointsLogRow {
-  bizName?: string
-  integral?: number | string
-  createDate?: string
-  log?: string
-}
-
-/** A cash-out application (`getUserIntegralApply`). */
-export interface CashOutRow {
-  integral?: number | string
-  createDate?: string
-  applyStatus?: Code
-  auditDesc?: string
-}
-
-/** What the cash-out form is told before an application (`getUserPreApplyInfo`). */
-export interface PreApplyInfo {
-  applyIntegral?: number | string
-  unApplyIntegral?: number | string
-  applyRuleDesc?: string
-}
+import type { CashOutRow, PointsLogRow } from '@qiwu/contract'
 
 /** The label and message of an application's status. */
 export function applyStatusOf(row: CashOutRow): { label: string; message: string } {

@@ -1,24 +1,8 @@
 import { GetBirthday, Getsex, isValidCertificateId } from '@/common/utils'
-import type { UserRecord } from '@/common/types'
+import type { ProfileRecord, UserRecord } from '@qiwu/contract'
 
-/** The profile record `updateEmpInfo` is sent, whole, in this order. */
-export interface ProfileForm {
-  sexTxt: string
-  sex: string
-  dName: string
-  idCard: string
-  avatar: string
-  hospitalName: string
-  hospitalId: string
-  deptId: string
-  titleId: string
-  officeName: string
-  titleName: string
-  deptName: string
-  birthday: string
-  skilled: string
-  introduce: string
-}
+/** The form holds the profile record `updateEmpInfo` is sent, whole, in this order. */
+export type ProfileForm = ProfileRecord
 
 const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' }
 const text = (value: unknown): string =>

@@ -1,12 +1,4 @@
-/** The pictures `insertCertification` is sent: addresses of uploaded pictures. */
-export interface Qualification {
-  idCardFront: string
-  idCardBack: string
-  docPraCert: string
-  docCertification: string
-  /** Optional: sent empty when missing. */
-  proTechCert: string
-}
+import type { QualificationRecord as Qualification } from '@qiwu/contract'
 
 export const emptyQualification = (): Qualification => ({
   idCardFront: '',

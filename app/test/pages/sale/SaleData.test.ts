@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import SaleData from '@/pages/sale/tabs/SaleData.vue'
 import { installFakePlatform, ok, type FakePlatform } from '../../fakes/platform'
 
-const path = OPERATIONS.getDoctorsShare.path
+const path = operations.getDoctorsShare.path
 const doctor = (empName: string, more: object = {}) => ({
   empCode: empName,
   empName,

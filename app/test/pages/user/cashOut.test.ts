@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { STORE_KEYS } from '@/common/vexa-store'
 import CashOut from '@/pages/user/cashOut.vue'
 import { cashOutFailure, emptyCashOut } from '@/pages/user/cashOutForm'
@@ -17,7 +17,7 @@ async function open() {
     { 'pages/user/cashOut': CashOut },
     (f) => {
       f.storage.set(STORE_KEYS.user, { empCode: 'DOC9' })
-      f.serve(OPERATIONS.getUserPreApplyInfo.path, () => ({
+      f.serve(operations.getUserPreApplyInfo.path, () => ({
         code: 200,
         data: { applyIntegral: 120, unApplyIntegral: 30, applyRuleDesc: '10积分兑换1元' },
       }))
@@ -44,7 +44,7 @@ describe('cash-out form', () => {
     await pointsInput().setValue('0')
     await screenOf(stack).button('确定').trigger('click')
     expect(toastTexts(fake)).toEqual(['请输入提现积分'])
-    expect(sentTo(fake, OPERATIONS.saveUserIntegralApply.path)).toEqual([])
+    expect(sentTo(fake, operations.saveUserIntegralApply.path)).toEqual([])
   })
 
   it('sends the application with the owner and every field', async () => {
@@ -54,7 +54,7 @@ describe('cash-out form', () => {
       await inputs[i]!.setValue(text)
     await screenOf(stack).button('确定').trigger('click')
     await flushPromises()
-    expect(sentTo(fake, OPERATIONS.saveUserIntegralApply.path)[0]).toMatchObject({
+    expect(sentTo(fake, operations.saveUserIntegralApply.path)[0]).toMatchObject({
       userType: 'employee',
       userId: 'DOC9',
       integral: '100',

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { STORE_KEYS } from '@/common/vexa-store'
 import Info from '@/pages/user/info.vue'
 import { ok, type FakePlatform } from '../../fakes/platform'
@@ -23,8 +23,8 @@ let stack: VueWrapper
 async function open(type?: string) {
   ;({ fake, stack } = await openPage('pages/main/index', { 'pages/user/info': Info }, (f) => {
     f.storage.set(STORE_KEYS.user, doctor)
-    f.serve(OPERATIONS.getDeptByCorpCode.path, () => ({ code: 200, data: [] }))
-    f.serve(OPERATIONS.getTitleList.path, () => ({ code: 200, data: [] }))
+    f.serve(operations.getDeptByCorpCode.path, () => ({ code: 200, data: [] }))
+    f.serve(operations.getTitleList.path, () => ({ code: 200, data: [] }))
   }))
   await fake.navigator.open(`pages/user/info${type ? `?type=${type}` : ''}`)
   await flushPromises()
@@ -64,7 +64,7 @@ describe('profile form', () => {
     await open(type)
     expect(stack.find('.profile .nav-bar__back').exists()).toBe(back)
     await screenOf(stack).input('请输入').setValue('110101199003074514')
-    fake.route(OPERATIONS.updateEmpInfo.path, ok({ code: 200, data: true }))
+    fake.route(operations.updateEmpInfo.path, ok({ code: 200, data: true }))
     expect(await save()).toBe(label)
     expect(toastTexts(fake)).toEqual(['已提交！'])
     vi.advanceTimersByTime(1000)
@@ -87,9 +87,9 @@ describe('profile form', () => {
     expect(stack.text()).toContain('男')
     await idInput.setValue('110101900307451')
     expect(stack.text()).not.toContain('1990-03-07')
-    fake.route(OPERATIONS.updateEmpInfo.path, ok({ code: 200, data: true }))
+    fake.route(operations.updateEmpInfo.path, ok({ code: 200, data: true }))
     await save()
-    expect(sentTo(fake, OPERATIONS.updateEmpInfo.path)[0]).toMatchObject({
+    expect(sentTo(fake, operations.updateEmpInfo.path)[0]).toMatchObject({
       idCard: '110101900307451',
       birthday: '',
       sex: '',
@@ -108,7 +108,7 @@ describe('profile form', () => {
     expect(fake.toasts).toEqual([
       { text: '请输入正确的身份证号！', icon: 'warning', duration: 1000 },
     ])
-    expect(sentTo(fake, OPERATIONS.updateEmpInfo.path)).toEqual([])
+    expect(sentTo(fake, operations.updateEmpInfo.path)).toEqual([])
   })
 
   it('takes the hospital the picker hands back', async () => {
@@ -119,7 +119,7 @@ describe('profile form', () => {
     expect(stack.text()).toContain('杭州市第一人民医院')
     await screenOf(stack).input('请输入').setValue('110101199003074514')
     await save()
-    expect(sentTo(fake, OPERATIONS.updateEmpInfo.path)[0]).toMatchObject({
+    expect(sentTo(fake, operations.updateEmpInfo.path)[0]).toMatchObject({
       hospitalName: '杭州市第一人民医院',
       hospitalId: '7',
     })

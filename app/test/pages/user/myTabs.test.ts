@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { globalData } from '@/App'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { STORE_KEYS } from '@/common/vexa-store'
 import My from '@/pages/user/tabs/My.vue'
 import MyPhar from '@/pages/user/tabs/MyPhar.vue'
@@ -16,8 +16,8 @@ const user = {
   inviteCode: '10000009',
   integral: 40,
 }
-const closeAll = OPERATIONS.closeAllService.path
-const logout = OPERATIONS.logout.path
+const closeAll = operations.closeAllService.path
+const logout = operations.logout.path
 const unreachable = { errMsg: 'request:fail timeout' }
 const refused = ok({ code: 500, message: '有问诊未能结束' })
 
@@ -25,7 +25,7 @@ function mountTab(tab: Component, answers: Record<string, FakeAnswer> = {}) {
   const fake = installFakePlatform()
   fake.storage.set(STORE_KEYS.user, user)
   fake.storage.set(STORE_KEYS.sessionId, 'S1')
-  fake.serve(OPERATIONS.findMsgInnerRecordPage.path, (p) => ({
+  fake.serve(operations.findMsgInnerRecordPage.path, (p) => ({
     code: 200,
     data: { list: [], count: p.readStatus === 2 || p.readStatus === '2' ? 3 : 12 },
   }))
@@ -82,7 +82,7 @@ describe('my pages', () => {
 
   it('the doctor page reads the figures and shows ratings and points', async () => {
     const { fake, wrapper } = mountTab(My, {
-      [OPERATIONS.getDocDataStat.path]: ok({
+      [operations.getDocDataStat.path]: ok({
         code: 200,
         data: { overallMerit: 4.9, receptNum: 8, promotionNum: 2, payAmount: 300 },
       }),
@@ -100,7 +100,7 @@ describe('my pages', () => {
       '300交易金额',
     ])
     expect(wrapper.text()).toContain('积分：40')
-    expect(fake.requests.some((r) => r.url === OPERATIONS.getDocDataStat.path)).toBe(true)
+    expect(fake.requests.some((r) => r.url === operations.getDocDataStat.path)).toBe(true)
     globalData.approvalStatus = ''
   })
 

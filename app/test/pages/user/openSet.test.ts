@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { priceChange, priceText, servicesOf } from '@/pages/user/consulConfig'
 import OpenSet from '@/pages/user/openSet.vue'
 import { ok, type FakePlatform } from '../../fakes/platform'
@@ -44,7 +44,7 @@ describe('the two consultation cards decide "免费" by the amount as a number',
     ['0.00', '1'],
     ['25', '0'],
   ])('a price of %j is sent with is_free %j', (amount, isFree) => {
-    expect(priceChange(servicesOf(rows)[0]!, amount).is_free).toBe(isFree)
+    expect(priceChange(servicesOf(rows)[0]!, amount)).toMatchObject({ is_free: isFree })
   })
 })
 
@@ -53,7 +53,7 @@ let stack: VueWrapper
 
 async function open() {
   ;({ fake, stack } = await openPage('pages/user/openSet', { 'pages/user/openSet': OpenSet }, (f) =>
-    f.serve(OPERATIONS.getConsulConfig.path, () => ({ code: 200, data: rows })),
+    f.serve(operations.getConsulConfig.path, () => ({ code: 200, data: rows })),
   ))
 }
 
@@ -66,10 +66,10 @@ describe('consultation settings page', () => {
   it('a switch the server refuses goes back to where it was', async () => {
     await open()
     expect([isOn(0), isOn(1)]).toEqual([true, false])
-    fake.route(OPERATIONS.setConsulConfig.path, ok({ code: 500, message: '图文问诊不可关闭' }))
+    fake.route(operations.setConsulConfig.path, ok({ code: 500, message: '图文问诊不可关闭' }))
     await switches()[0]!.trigger('click')
     await flushPromises()
-    expect(sentTo(fake, OPERATIONS.setConsulConfig.path)[0]).toMatchObject({
+    expect(sentTo(fake, operations.setConsulConfig.path)[0]).toMatchObject({
       id: '11',
       service_code: 'imgim_consultation',
       isOpen: '3',
@@ -79,14 +79,14 @@ describe('consultation settings page', () => {
 
   it('an accepted switch says "已修改！" and reloads', async () => {
     await open()
-    fake.route(OPERATIONS.setConsulConfig.path, ok({ code: 200, data: true }))
+    fake.route(operations.setConsulConfig.path, ok({ code: 200, data: true }))
     await switches()[1]!.trigger('click')
     await flushPromises()
-    expect(sentTo(fake, OPERATIONS.setConsulConfig.path)[0]).toMatchObject({
+    expect(sentTo(fake, operations.setConsulConfig.path)[0]).toMatchObject({
       id: '12',
       isOpen: '1',
     })
     expect(fake.toasts.map((t) => t.text)).toEqual(['已修改！'])
-    expect(sentTo(fake, OPERATIONS.getConsulConfig.path)).toHaveLength(2)
+    expect(sentTo(fake, operations.getConsulConfig.path)).toHaveLength(2)
   })
 })

@@ -1,17 +1,5 @@
+import type { PromotedDoctor } from '@qiwu/contract'
 import { valueOr0 } from '@/components/workbench/workbenchRules'
-
-/** A doctor the salesperson brought in, as `getDoctorsShare` lists it. */
-export interface PromotedDoctor {
-  empCode?: string
-  empName?: string
-  titleName?: string
-  avatar?: string
-  firstPractisingOrgName?: string
-  cityName?: string
-  receptNum?: number | string
-  pstNum?: number | string
-  integral?: number | string
-}
 
 /** What a doctor card shows. */
 export function doctorCardView(doctor: PromotedDoctor) {
