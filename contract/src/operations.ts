@@ -308,17 +308,17 @@ export const operations = {
     { json: true },
   ),
   getAllDrugList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/zuvoih/pst/queryPdList', true),
-  updateEmpInfo: op<ProfileRecord, unknown>(
-    'POST',
-    '/js/api/zuvoih/doctor/updateEmpInfo',
-    true,
-  ),
+  updateEmpInfo: op<ProfileRecord, unknown>('POST', '/js/api/zuvoih/doctor/updateEmpInfo', true),
   findMsgInnerRecordPage: op<NoticePageParams, Paged<NoticeRow>>(
     'POST',
     '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
     true,
   ),
-  getMsgDetail: op<{ id: string }, { msgInner?: NoticeDetail }>('POST', '/js/api/core/v1/common/msg/view', true),
+  getMsgDetail: op<{ id: string }, { msgInner?: NoticeDetail }>(
+    'POST',
+    '/js/api/core/v1/common/msg/view',
+    true,
+  ),
   readMsgInnerRecord: op<{ receiveCodes: string }, unknown>(
     'POST',
     '/js/api/core/v1/common/msg/readMsgInnerRecord',
@@ -351,11 +351,7 @@ export const operations = {
     '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
     true,
   ),
-  getDeptByCorpCode: op<object, Department[]>(
-    'POST',
-    '/js/api/common/getDeptByCorpCode',
-    true,
-  ),
+  getDeptByCorpCode: op<object, Department[]>('POST', '/js/api/common/getDeptByCorpCode', true),
   getTitleList: op<object, ProfessionalTitle[]>('POST', '/js/api/common/getTitleList', true),
   saveFeedback: op<FeedbackParams, unknown>('POST', '/js/api/common/feedback/save', true),
   getMyInvitationCode: op<{ userId?: string }, { code: string }>(
