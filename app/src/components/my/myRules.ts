@@ -1,9 +1,7 @@
 import { config } from '@/config'
 import { hasCaAccount, isApproved, valueOr0 } from '@/components/workbench/workbenchRules'
 
-import type { DocDataStat as MyStat } from '@qiwu/contract'
-
-export type { MyStat }
+import type { DocDataStat } from '@qiwu/contract'
 
 /** A number over its label; `url` when tapping it opens a page. */
 export interface MyFigure {
@@ -19,14 +17,14 @@ const figure = (label: string, value: unknown, url?: string): MyFigure => ({
 })
 
 /** The doctor's ratings, always shown. */
-export const ratingsOf = (stat: MyStat): MyFigure[] => [
+export const ratingsOf = (stat: DocDataStat): MyFigure[] => [
   figure('综合评价', stat.overallMerit),
   figure('服务态度', stat.serviceAttitude),
   figure('业务能力', stat.businessCapability),
 ]
 
 /** The doctor's figures: four with a CA account, three once approved, else none. */
-export function doctorFiguresOf(caStatus: unknown, approvalStatus: unknown, stat: MyStat) {
+export function doctorFiguresOf(caStatus: unknown, approvalStatus: unknown, stat: DocDataStat) {
   if (hasCaAccount(caStatus))
     return [
       figure('接诊数量', stat.receptNum),
@@ -44,7 +42,7 @@ export function doctorFiguresOf(caStatus: unknown, approvalStatus: unknown, stat
 }
 
 /** The pharmacist's figures, as on the pharmacist's workbench. */
-export const pharmacistFiguresOf = (stat: MyStat): MyFigure[] => [
+export const pharmacistFiguresOf = (stat: DocDataStat): MyFigure[] => [
   figure('待审处方', stat.unAuditCount),
   figure('审方数量', stat.auditCount),
   figure('积分', stat.integral),

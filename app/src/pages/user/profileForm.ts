@@ -53,6 +53,9 @@ export function profileFailure(form: ProfileForm): string {
   return ''
 }
 
+/** The hint under the title of the profile form and the upload page. */
+export const PROFILE_HINT = '温馨提示：为了给您提供更好的服务，请您填写真实信息。'
+
 /** How the form was opened: from registration, from a workbench, or from a my page. */
 export type ProfileMode = 'register' | 'index' | ''
 

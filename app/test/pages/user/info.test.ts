@@ -33,7 +33,7 @@ async function open(type?: string) {
 const pagePaths = () =>
   fake.navigator.stack.map((e) => `${e.path}${e.query.type ? `?${e.query.type}` : ''}`)
 const save = async () => {
-  const button = stack.findAll('.profile__actions button')[0]!
+  const button = stack.findAll('.form-submit button')[0]!
   await button.trigger('click')
   await flushPromises()
   return button.text()
