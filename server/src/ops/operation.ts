@@ -19,7 +19,7 @@ export type Fields = Record<string, Field>
 /** The validated request of an operation; optional fields that were not sent are "". */
 export type Input<F extends Fields> = { [K in keyof F]: string }
 
-interface BaseContext<F extends Fields> {
+export interface BaseContext<F extends Fields> {
   input: Input<F>
   request: FastifyRequest
   /** The session id the request named, or "". */

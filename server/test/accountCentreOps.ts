@@ -1,0 +1,22 @@
+/** Paths of the account centre's operations. */
+export const ops = {
+  depts: '/js/api/common/getDeptByCorpCode',
+  titles: '/js/api/common/getTitleList',
+  hospitals: '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
+  updateEmpInfo: '/js/api/zuvoih/doctor/updateEmpInfo',
+  employee: '/js/api/common/employee/getEmployeeByCode',
+  notices: '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
+  noticeDetail: '/js/api/core/v1/common/msg/view',
+  readNotice: '/js/api/core/v1/common/msg/readMsgInnerRecord',
+  pointsLog: '/js/api/zuvoih/doctor/getIntegralLog',
+  applications: '/js/api/common/integral/getUserApplyList',
+  preApply: '/js/api/common/integral/getUserPreApplyInfo',
+  apply: '/js/api/common/integral/saveUserApply',
+  doctorPoints: '/js/api/zuvoih/promotion/getDoctorIntegralLog',
+  configs: '/js/api/zuvoih/doctor/consul/configs',
+  setConfig: '/js/api/zuvoih/doctor/consul/config/set',
+  feedback: '/js/api/common/feedback/save',
+  doctorsShare: '/js/api/zuvoih/promotion/myDoctors',
+  updateApp: '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
+  stat: '/js/api/zuvoih/doctor/getDocDataStat',
+} as const
