@@ -390,6 +390,12 @@ describe('update check', () => {
       upgradeLog: '修复问题',
       filepath: 'https://downloads.example.org/qiwu.apk',
     })
+    // The application id is optional.
+    const withoutAppId = await sandbox.call(ops.updateApp, {
+      clientType: 'android',
+      version: '1.1.4',
+    })
+    expect(withoutAppId.body.data).toMatchObject({ version: '1.1.10' })
     for (const version of ['1.1.10', '1.2', 'not-a-version']) {
       expect(await check(version)).not.toHaveProperty('data')
     }

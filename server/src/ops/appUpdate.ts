@@ -11,7 +11,7 @@ export function appUpdateOps({ db }: OpsDeps): Operation[] {
       method: 'POST',
       path: '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
       fields: {
-        appId: { label: '应用编号', pattern: '^\\d{1,19}$' },
+        appId: { label: '应用编号', pattern: '^(\\d{1,19})?$' },
         clientType: { label: '客户端类型', required: true, enum: ['android', 'ios'] },
         version: { label: '版本号', required: true, maxLength: 32 },
       },

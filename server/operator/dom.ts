@@ -1,0 +1,52 @@
+type Child = Node | string | false | null | undefined
+type Attributes = Record<string, string | boolean | ((event: Event) => void) | undefined>
+
+/**
+ * Makes an element. Texts always become text nodes, never markup, so whatever staff typed is
+ * shown as typed. Attributes starting with "on" are listeners.
+ */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Attributes = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag)
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === undefined || value === false) continue
+    if (typeof value === 'function') element.addEventListener(name.slice(2), value)
+    else if (value === true) element.setAttribute(name, '')
+    else element.setAttribute(name, value)
+  }
+  for (const child of children) {
+    if (child === false || child === null || child === undefined) continue
+    element.append(child)
+  }
+  return element
+}
+
+/** A picture of a stored file that opens full size in a new tab. */
+export function thumbnail(address: string, caption: string): HTMLElement {
+  return h(
+    'figure',
+    { class: 'thumb' },
+    address
+      ? h(
+          'a',
+          { href: address, target: '_blank', rel: 'noopener' },
+          h('img', { src: address, alt: caption, loading: 'lazy' }),
+        )
+      : h('div', { class: 'thumb__none' }, '未上传'),
+    h('figcaption', {}, caption),
+  )
+}
+
+/** The empty state of a list. */
+export const emptyState = (text: string) => h('p', { class: 'empty' }, text)
+
+/** Reads a form's named fields as texts. */
+export function formFields(form: HTMLFormElement): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [name, value] of new FormData(form))
+    if (typeof value === 'string') fields[name] = value
+  return fields
+}

@@ -1,0 +1,44 @@
+import { emptyState, h, thumbnail } from '../dom'
+import type { Section } from '../section'
+
+interface Feedback {
+  id: number
+  empName: string
+  mobile: string
+  description: string
+  pics: string
+  createDate: string
+}
+
+export const feedbacks: Section = {
+  id: 'feedbacks',
+  title: '意见反馈',
+  hint: '员工在App“意见反馈”中提交的内容，最新的在前（最近50条）。',
+  async render(page, desk) {
+    const rows = await desk.call<Feedback[]>('/operator/api/feedbacks')
+    if (rows.length === 0) return void page.append(emptyState('暂无反馈'))
+    for (const row of rows) {
+      const pictures = row.pics.split(',').filter(Boolean)
+      page.append(
+        h(
+          'article',
+          { class: 'card' },
+          h(
+            'header',
+            { class: 'card__head' },
+            h('strong', {}, row.empName),
+            h('span', { class: 'muted' }, row.mobile),
+            h('span', { class: 'muted push' }, row.createDate),
+          ),
+          h('p', { class: 'prose' }, row.description),
+          pictures.length > 0 &&
+            h(
+              'div',
+              { class: 'thumbs' },
+              ...pictures.map((pic, i) => thumbnail(pic, `图片${i + 1}`)),
+            ),
+        ),
+      )
+    }
+  },
+}

@@ -1,0 +1,78 @@
+import { decisionBar } from '../decision'
+import { emptyState, h, thumbnail } from '../dom'
+import type { Section } from '../section'
+
+interface Pending {
+  userCode: string
+  empName: string
+  mobile: string
+  idCard: string
+  hospitalName: string
+  deptName: string
+  titleName: string
+  idCardFront: string
+  idCardBack: string
+  docPraCert: string
+  docCertification: string
+  proTechCert: string
+  submitDate: string
+}
+
+export const qualifications: Section = {
+  id: 'qualifications',
+  title: '资质审核',
+  hint: '医生提交的身份证与执业资格证书，通过后即可接诊；结果会通知到医生的工作台。',
+  async render(page, desk) {
+    const pending = await desk.call<Pending[]>('/operator/api/certifications/pending')
+    if (pending.length === 0) return void page.append(emptyState('暂无待审核的资质'))
+    for (const item of pending) {
+      const decide = async (decision: 'approve' | 'reject', reason: string) => {
+        await desk.call('/operator/api/certifications/decide', {
+          userCode: item.userCode,
+          decision,
+          reason,
+        })
+        desk.toast(
+          decision === 'approve'
+            ? `已通过 ${item.empName} 的资质`
+            : `已驳回 ${item.empName} 的资质`,
+        )
+        desk.reload()
+      }
+      page.append(
+        h(
+          'article',
+          { class: 'card', 'data-mobile': item.mobile },
+          h(
+            'header',
+            { class: 'card__head' },
+            h('strong', {}, item.empName),
+            h('span', { class: 'muted' }, item.mobile),
+            h('span', { class: 'tag' }, '待审核'),
+          ),
+          h(
+            'dl',
+            { class: 'facts' },
+            ...[
+              ['身份证号', item.idCard],
+              ['医院', item.hospitalName],
+              ['科室', item.deptName],
+              ['职称', item.titleName],
+              ['提交时间', item.submitDate],
+            ].flatMap(([label, value]) => [h('dt', {}, label!), h('dd', {}, value || '—')]),
+          ),
+          h(
+            'div',
+            { class: 'thumbs' },
+            thumbnail(item.idCardFront, '身份证正面'),
+            thumbnail(item.idCardBack, '身份证反面'),
+            thumbnail(item.docPraCert, '医师执业证'),
+            thumbnail(item.docCertification, '医师资格证'),
+            thumbnail(item.proTechCert, '专业技术资格证'),
+          ),
+          decisionBar(decide, () => desk.toast('请填写驳回原因', 'error')),
+        ),
+      )
+    }
+  },
+}
