@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
@@ -22,7 +23,7 @@ describe('operator console', () => {
       (r) => r.json() as Promise<Answer>,
     )
   const login = async (username: string, password = 'demo1234') =>
-    (await post('/js/a/login', { loginType: '2', username, password })).sessionid!
+    (await post(operations.login.path, { loginType: '2', username, password })).sessionid!
 
   async function upload(): Promise<string> {
     const form = new FormData()
@@ -37,9 +38,9 @@ describe('operator console', () => {
 
   /** A new doctor who filled in the profile and sent four pictures for approval. */
   async function doctorAwaitingApproval(mobile: string): Promise<string> {
-    await post('/js/api/common/user/getValidateCode', { mobile, type: '1' })
+    await post(operations.getCaptcha.path, { mobile, type: '1' })
     const { code } = await world.sandbox.hook<{ code: string }>(`/test/sms/latest?mobile=${mobile}`)
-    await post('/js/api/common/user/register', {
+    await post(operations.register.path, {
       mobile,
       validateCode: code,
       password: 'secret123',
@@ -53,11 +54,11 @@ describe('operator console', () => {
       titleId: 'T03',
       __sid,
     }
-    assert.equal((await post('/js/api/zuvoih/doctor/updateEmpInfo', profile)).result, 'true')
+    assert.equal((await post(operations.updateEmpInfo.path, profile)).result, 'true')
     const [idCardFront, idCardBack, docPraCert, docCertification] = await Promise.all(
       [1, 2, 3, 4].map(upload),
     )
-    const answer = await fetch(`${world.sandbox.url}/js/api/zuvoih/doctor/insertCertification`, {
+    const answer = await fetch(world.sandbox.url + operations.insertCertification.path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -74,7 +75,7 @@ describe('operator console', () => {
   }
 
   const approvalOf = async (sid: string) =>
-    (await post('/js/api/zuvoih/doctor/getCertification', { __sid: sid })).data?.approvalStatus
+    (await post(operations.getCertification.path, { __sid: sid })).data?.approvalStatus
 
   const toast = (page: Page, text: string) =>
     page.locator('.toast--shown', { hasText: text }).waitFor()
@@ -107,12 +108,12 @@ describe('operator console', () => {
       payee: '王医生',
     }
     assert.equal(
-      (await post('/js/api/common/integral/saveUserApply', { ...bank, integral: '80', __sid: sid }))
+      (await post(operations.saveUserIntegralApply.path, { ...bank, integral: '80', __sid: sid }))
         .result,
       'true',
     )
     const balance = async () =>
-      (await post('/js/api/common/employee/getEmployeeByCode', { __sid: sid })).data?.integral
+      (await post(operations.getEmployee.path, { __sid: sid })).data?.integral
 
     const page = await openConsole(world.browser, world.sandbox, phone)
     await openSection(page, '提现审核')
@@ -139,7 +140,7 @@ describe('operator console', () => {
     await snap(page, 'operator-notices-phone')
     await page.getByRole('button', { name: '发送' }).click()
     await toast(page, '已发送给1人')
-    const inbox = await post('/js/api/core/v1/common/msgInner/findMsgInnerRecordPage', {
+    const inbox = await post(operations.findMsgInnerRecordPage.path, {
       pageNo: '1',
       pageSize: '10',
       __sid: await login('13800000003'),
@@ -163,7 +164,7 @@ describe('operator console', () => {
     await toast(page, '已发布 v1.2.0')
     await page.locator('.tag', { hasText: 'v1.2.0' }).waitFor()
     await snap(page, 'operator-versions-phone')
-    const check = await post('/js/api/core/v1/app/vexaAppUpgrade/upgrade', {
+    const check = await post(operations.updateApp.path, {
       clientType: 'android',
       version: '1.1.4',
     })
@@ -174,7 +175,7 @@ describe('operator console', () => {
   it('lists feedback with its pictures, on a desktop', async () => {
     const sid = await login('13800000002')
     const pics = await upload()
-    await post('/js/api/common/feedback/save', {
+    await post(operations.saveFeedback.path, {
       description: '审方页面希望能放大处方图片。',
       pics,
       __sid: sid,

@@ -43,10 +43,10 @@ export function thumbnail(address: string, caption: string): HTMLElement {
 /** The empty state of a list. */
 export const emptyState = (text: string) => h('p', { class: 'empty' }, text)
 
-/** Reads a form's named fields as texts. */
-export function formFields(form: HTMLFormElement): Record<string, string> {
-  const fields: Record<string, string> = {}
-  for (const [name, value] of new FormData(form))
-    if (typeof value === 'string') fields[name] = value
-  return fields
+/** A reader of a form's named fields as they are now, each a text ("" when absent). */
+export function fieldsOf(form: HTMLFormElement): (name: string) => string {
+  return (name) => {
+    const value = new FormData(form).get(name)
+    return typeof value === 'string' ? value : ''
+  }
 }

@@ -1,4 +1,5 @@
-import { h } from './dom'
+import { operatorRoutes } from '@qiwu/contract'
+import { fieldsOf, h } from './dom'
 import { call, Refused, session, SignedOut } from './requests'
 import type { Console, Section } from './section'
 import { sections } from './sections/index'
@@ -85,10 +86,12 @@ function showShell(): void {
 
 $('sign-in').addEventListener('submit', async (event) => {
   event.preventDefault()
-  const form = event.target as HTMLFormElement
-  const fields = Object.fromEntries(new FormData(form)) as Record<string, string>
+  const field = fieldsOf(event.target as HTMLFormElement)
   try {
-    const { sessionid } = await call<{ sessionid: string }>('/operator/api/login', fields)
+    const { sessionid } = await call(operatorRoutes.login, {
+      account: field('account'),
+      password: field('password'),
+    })
     session.set(sessionid)
     $<HTMLInputElement>('password').value = ''
     showShell()
@@ -99,7 +102,7 @@ $('sign-in').addEventListener('submit', async (event) => {
 })
 
 $('sign-out').addEventListener('click', async () => {
-  await call('/operator/api/logout').catch(() => undefined)
+  await call(operatorRoutes.logout, {}).catch(() => undefined)
   session.clear()
   showSignIn()
 })
@@ -109,6 +112,6 @@ window.addEventListener('hashchange', () => void open(current()))
 buildNav()
 if (session.get() === '') showSignIn()
 else
-  call('/operator/api/whoami').then(showShell, (error) =>
+  call(operatorRoutes.whoami, {}).then(showShell, (error) =>
     error instanceof SignedOut ? showSignIn() : report(error),
   )

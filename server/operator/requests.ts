@@ -1,10 +1,11 @@
-/** A server answer, as every operation gives it. */
-export interface Answer<T> {
-  code: number | string
-  result: string
-  message: string
-  data?: T
-}
+import {
+  isLostSessionEnvelope,
+  isSuccessEnvelope,
+  type AnswerOf,
+  type Envelope,
+  type ParamsOf,
+  type Route,
+} from '@qiwu/contract'
 
 const SESSION_KEY = 'qiwu-operator-session'
 
@@ -20,18 +21,18 @@ export const session = {
   clear: () => sessionStorage.removeItem(SESSION_KEY),
 }
 
-/** Calls a console operation with the session; the answer's data, or Refused / SignedOut. */
-export async function call<T>(path: string, fields: Record<string, string> = {}): Promise<T> {
-  const response = await fetch(path, {
-    method: 'POST',
+/** Calls a console route with the session; the answer's data, or Refused / SignedOut. */
+export async function call<R extends Route>(route: R, fields: ParamsOf<R>): Promise<AnswerOf<R>> {
+  const response = await fetch(route.path, {
+    method: route.method,
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ...fields, __sid: session.get() }),
   })
-  const answer = (await response.json()) as Answer<T>
-  if (answer.result === 'login') {
+  const answer = (await response.json()) as Envelope<AnswerOf<R>>
+  if (isLostSessionEnvelope(answer)) {
     session.clear()
     throw new SignedOut(answer.message)
   }
-  if (answer.result !== 'true') throw new Refused(answer.message || '服务异常')
-  return answer.data as T
+  if (!isSuccessEnvelope(answer)) throw new Refused(answer.message || '服务异常')
+  return answer.data as AnswerOf<R>
 }

@@ -1,7 +1,9 @@
+import type { AnswerOf, ParamsOf, Route } from '@qiwu/contract'
+
 /** What a section gets from the console. */
 export interface Console {
-  /** Calls a console operation; failures are shown by the console itself. */
-  call<T>(path: string, fields?: Record<string, string>): Promise<T>
+  /** Calls a console route; failures are shown by the console itself. */
+  call<R extends Route>(route: R, fields: ParamsOf<R>): Promise<AnswerOf<R>>
   /** A short message at the bottom of the screen. */
   toast(text: string, kind?: 'ok' | 'error'): void
   /** Draws the current section again, after a change. */

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { registerSandboxSite } from './sandboxSite'
 
 const folder = fileURLToPath(new URL('../patient/', import.meta.url))
 // The simulator records voice with the staff app's own recorder, worklet and encoder included.
-const recording = fileURLToPath(new URL('../../app/src/platform/recording/', import.meta.url))
+const recording = (name: string) =>
+  createRequire(import.meta.url).resolve(`@qiwu/app/platform/recording/${name}`)
 
 /** The patient simulator, a page of the sandbox only: /patient/ with its script and style. */
 export function registerPatientSite(app: FastifyInstance): void {
@@ -14,8 +16,8 @@ export function registerPatientSite(app: FastifyInstance): void {
     styles: ['patient.css'],
     scripts: {
       'main.js': `${folder}main.ts`,
-      'mp3Encoder.js': `${recording}mp3Encoder.worker.ts`,
-      'pcmCapture.js': `${recording}pcmCapture.worklet.ts`,
+      'mp3Encoder.js': recording('mp3Encoder.worker'),
+      'pcmCapture.js': recording('pcmCapture.worklet'),
     },
   })
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ops } from './accountCentreOps'
+import { desk, ops } from './accountCentreOps'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
 const page1 = { pageNo: '1', pageSize: '10' }
@@ -198,7 +198,7 @@ describe('ownership', () => {
   })
 
   it('opens no notice addressed to someone else', async () => {
-    await sandbox.call('/operator/api/notices/send', {
+    await sandbox.call(desk.sendNotice, {
       title: '只给推广员',
       content: '内容',
       audience: 'salesperson',
@@ -367,7 +367,7 @@ describe('update check', () => {
   it('offers a published version only to older installs', async () => {
     const operator = await sandbox.operatorLogin()
     const publish = (version: string, filepath = 'https://downloads.example.org/qiwu.apk') =>
-      sandbox.call('/operator/api/versions/publish', {
+      sandbox.call(desk.publishVersion, {
         clientType: 'android',
         version,
         upgradeLog: '修复问题',

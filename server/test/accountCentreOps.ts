@@ -1,22 +1,30 @@
-/** Paths of the account centre's operations. */
+import { operations, operatorRoutes } from '@qiwu/contract'
+
+/** Paths of the account centre's operations and of the operator console. */
 export const ops = {
-  depts: '/js/api/common/getDeptByCorpCode',
-  titles: '/js/api/common/getTitleList',
-  hospitals: '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
-  updateEmpInfo: '/js/api/zuvoih/doctor/updateEmpInfo',
-  employee: '/js/api/common/employee/getEmployeeByCode',
-  notices: '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
-  noticeDetail: '/js/api/core/v1/common/msg/view',
-  readNotice: '/js/api/core/v1/common/msg/readMsgInnerRecord',
-  pointsLog: '/js/api/zuvoih/doctor/getIntegralLog',
-  applications: '/js/api/common/integral/getUserApplyList',
-  preApply: '/js/api/common/integral/getUserPreApplyInfo',
-  apply: '/js/api/common/integral/saveUserApply',
-  doctorPoints: '/js/api/zuvoih/promotion/getDoctorIntegralLog',
-  configs: '/js/api/zuvoih/doctor/consul/configs',
-  setConfig: '/js/api/zuvoih/doctor/consul/config/set',
-  feedback: '/js/api/common/feedback/save',
-  doctorsShare: '/js/api/zuvoih/promotion/myDoctors',
-  updateApp: '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
-  stat: '/js/api/zuvoih/doctor/getDocDataStat',
+  depts: operations.getDeptByCorpCode.path,
+  titles: operations.getTitleList.path,
+  hospitals: operations.getHospitalList.path,
+  updateEmpInfo: operations.updateEmpInfo.path,
+  employee: operations.getEmployee.path,
+  notices: operations.findMsgInnerRecordPage.path,
+  noticeDetail: operations.getMsgDetail.path,
+  readNotice: operations.readMsgInnerRecord.path,
+  pointsLog: operations.getIntegralLog.path,
+  applications: operations.getUserIntegralApply.path,
+  preApply: operations.getUserPreApplyInfo.path,
+  apply: operations.saveUserIntegralApply.path,
+  doctorPoints: operations.getDoctorIntegralLog.path,
+  configs: operations.getConsulConfig.path,
+  setConfig: operations.setConsulConfig.path,
+  feedback: operations.saveFeedback.path,
+  doctorsShare: operations.getDoctorsShare.path,
+  updateApp: operations.updateApp.path,
+  stat: operations.getDocDataStat.path,
+  getCertification: operations.getCertification.path,
+  insertCertification: operations.insertCertification.path,
 } as const
+
+export const desk = Object.fromEntries(
+  Object.entries(operatorRoutes).map(([name, route]) => [name, route.path]),
+) as { [K in keyof typeof operatorRoutes]: string }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ops } from './accountCentreOps'
+import { desk, ops } from './accountCentreOps'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
 let sandbox: Sandbox
@@ -26,9 +26,8 @@ const applications = async () =>
 
 async function decide(decision: 'approve' | 'reject', reason = '') {
   const operator = await sandbox.operatorLogin()
-  const pending = (await sandbox.call('/operator/api/cashouts/pending', { __sid: operator })).body
-    .data
-  return sandbox.call('/operator/api/cashouts/decide', {
+  const pending = (await sandbox.call(desk.pendingCashOuts, { __sid: operator })).body.data
+  return sandbox.call(desk.decideCashOut, {
     id: String(pending[0].id),
     decision,
     reason,
@@ -78,7 +77,7 @@ describe('cash-out', () => {
     expect(await balance()).toBe(130)
     expect((await applications()).list[0]).toMatchObject({ applyStatus: '1' })
     const operator = await sandbox.operatorLogin()
-    const again = await sandbox.call('/operator/api/cashouts/decide', {
+    const again = await sandbox.call(desk.decideCashOut, {
       id: String((await applications()).list[0].id),
       decision: 'reject',
       reason: '重复',

@@ -1,16 +1,9 @@
+import { operations } from '@qiwu/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ops } from './accountCentreOps'
+import { desk, ops } from './accountCentreOps'
 import { openImPeer } from './imPeer'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
-const certification = {
-  get: '/js/api/zuvoih/doctor/getCertification',
-  insert: '/js/api/zuvoih/doctor/insertCertification',
-}
-const desk = {
-  pending: '/operator/api/certifications/pending',
-  decide: '/operator/api/certifications/decide',
-}
 const phone = '13700000001'
 
 let sandbox: Sandbox
@@ -19,7 +12,7 @@ let operator: string
 beforeEach(async () => {
   sandbox = await startSandbox()
   const validateCode = await sandbox.smsCode(phone, '1')
-  await sandbox.call('/js/api/common/user/register', {
+  await sandbox.call(operations.register.path, {
     mobile: phone,
     validateCode,
     password: 'secret123',
@@ -45,10 +38,10 @@ async function pictures() {
 }
 
 const status = async () =>
-  (await sandbox.call(certification.get, {}, { sid })).body.data.approvalStatus
+  (await sandbox.call(ops.getCertification, {}, { sid })).body.data.approvalStatus
 let userCode = ''
 const decide = (decision: string, reason = '') =>
-  sandbox.call(desk.decide, { userCode, decision, reason, __sid: operator })
+  sandbox.call(desk.decideCertification, { userCode, decision, reason, __sid: operator })
 
 /** The doctor's IM connection, which receives what was sent while away. */
 async function doctorIm() {
@@ -64,15 +57,15 @@ async function doctorIm() {
 describe('qualification approval', () => {
   it('goes from submission through a rejection with its reason to approval', async () => {
     expect(await status()).toBe('')
-    const early = await sandbox.callJson(certification.insert, await pictures(), { sid })
+    const early = await sandbox.callJson(ops.insertCertification, await pictures(), { sid })
     expect(early.body).toMatchObject({ result: 'false', message: '请先完善个人信息' })
 
     await fillProfile()
-    const submitted = await sandbox.callJson(certification.insert, await pictures(), { sid })
+    const submitted = await sandbox.callJson(ops.insertCertification, await pictures(), { sid })
     expect(submitted.body).toMatchObject({ code: 200, data: { approvalStatus: '1' } })
     expect(await status()).toBe('1')
 
-    const pending = (await sandbox.call(desk.pending, { __sid: operator })).body.data
+    const pending = (await sandbox.call(desk.pendingCertifications, { __sid: operator })).body.data
     expect(pending).toHaveLength(1)
     expect(pending[0]).toMatchObject({
       empName: '周医生',
@@ -89,7 +82,7 @@ describe('qualification approval', () => {
     expect(rejected).toMatchObject({ type: '51', data: { approvalStatus: '2' } })
     expect(JSON.parse(rejected.content).tips).toContain('证件照片不清晰')
 
-    await sandbox.callJson(certification.insert, await pictures(), { sid })
+    await sandbox.callJson(ops.insertCertification, await pictures(), { sid })
     expect(await status()).toBe('1')
     expect((await decide('approve')).body).toMatchObject({ code: 200 })
     expect(await status()).toBe('3')
@@ -109,7 +102,7 @@ describe('qualification approval', () => {
     ])
 
     expect((await decide('reject', '晚了')).body).toMatchObject({ code: 409 })
-    const resubmit = await sandbox.callJson(certification.insert, await pictures(), { sid })
+    const resubmit = await sandbox.callJson(ops.insertCertification, await pictures(), { sid })
     expect(resubmit.body).toMatchObject({ code: 409 })
     expect(await status()).toBe('3')
   })
@@ -124,7 +117,7 @@ describe('qualification approval', () => {
   ])('refuses %s', async (_name, fields, message) => {
     await fillProfile()
     const { body } = await sandbox.callJson(
-      certification.insert,
+      ops.insertCertification,
       { ...(await pictures()), ...fields },
       { sid },
     )
@@ -137,7 +130,7 @@ describe('operator console access', () => {
   it('answers a lost session without an operator session, staff sessions included', async () => {
     const staff = await sandbox.login(demo.doctor)
     for (const __sid of ['', staff, 'made-up']) {
-      const { body } = await sandbox.call(desk.pending, { __sid })
+      const { body } = await sandbox.call(desk.pendingCertifications, { __sid })
       expect(body).toMatchObject({ result: 'login' })
     }
   })
@@ -146,13 +139,15 @@ describe('operator console access', () => {
     ['a wrong password', { account: 'operator', password: 'guess' }],
     ['a wrong account', { account: 'admin', password: 'operator-test-password' }],
   ])('refuses %s', async (_name, fields) => {
-    const { body } = await sandbox.call('/operator/api/login', fields)
+    const { body } = await sandbox.call(desk.login, fields)
     expect(body).toMatchObject({ result: 'false', message: '账号或密码错误' })
   })
 
   it('ends the session at logout', async () => {
-    await sandbox.call('/operator/api/logout', { __sid: operator })
-    expect((await sandbox.call(desk.pending, { __sid: operator })).body).toMatchObject({
+    await sandbox.call(desk.logout, { __sid: operator })
+    expect(
+      (await sandbox.call(desk.pendingCertifications, { __sid: operator })).body,
+    ).toMatchObject({
       result: 'login',
     })
   })

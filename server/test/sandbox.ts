@@ -1,3 +1,4 @@
+import { operatorRoutes } from '@qiwu/contract'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -118,7 +119,7 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
     },
     /** Signs in to the operator console. */
     async operatorLogin(): Promise<string> {
-      const { body } = await call('/operator/api/login', {
+      const { body } = await call(operatorRoutes.login.path, {
         account: 'operator',
         password: operatorPassword,
       })

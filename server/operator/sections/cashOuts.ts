@@ -1,29 +1,18 @@
+import { operatorRoutes } from '@qiwu/contract'
 import { decisionBar } from '../decision'
 import { emptyState, h } from '../dom'
 import type { Section } from '../section'
-
-interface Pending {
-  id: number
-  integral: number
-  createDate: string
-  empName: string
-  mobile: string
-  bank: string
-  accountBank: string
-  bankNo: string
-  payee: string
-}
 
 export const cashOuts: Section = {
   id: 'cash-outs',
   title: '提现审核',
   hint: '申请时积分已冻结；通过后视为已打款，驳回则积分退回申请人。',
   async render(page, desk) {
-    const pending = await desk.call<Pending[]>('/operator/api/cashouts/pending')
+    const pending = await desk.call(operatorRoutes.pendingCashOuts, {})
     if (pending.length === 0) return void page.append(emptyState('暂无待审核的提现申请'))
     for (const item of pending) {
       const decide = async (decision: 'approve' | 'reject', reason: string) => {
-        await desk.call('/operator/api/cashouts/decide', { id: String(item.id), decision, reason })
+        await desk.call(operatorRoutes.decideCashOut, { id: String(item.id), decision, reason })
         desk.toast(decision === 'approve' ? '已通过提现申请' : '已驳回，积分已退回')
         desk.reload()
       }

@@ -1,21 +1,13 @@
+import { operatorRoutes } from '@qiwu/contract'
 import { emptyState, h, thumbnail } from '../dom'
 import type { Section } from '../section'
-
-interface Feedback {
-  id: number
-  empName: string
-  mobile: string
-  description: string
-  pics: string
-  createDate: string
-}
 
 export const feedbacks: Section = {
   id: 'feedbacks',
   title: '意见反馈',
   hint: '员工在App“意见反馈”中提交的内容，最新的在前（最近50条）。',
   async render(page, desk) {
-    const rows = await desk.call<Feedback[]>('/operator/api/feedbacks')
+    const rows = await desk.call(operatorRoutes.feedbacks, {})
     if (rows.length === 0) return void page.append(emptyState('暂无反馈'))
     for (const row of rows) {
       const pictures = row.pics.split(',').filter(Boolean)

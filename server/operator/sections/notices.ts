@@ -1,4 +1,5 @@
-import { formFields, h } from '../dom'
+import { operatorRoutes, type NoticeToStaff } from '@qiwu/contract'
+import { fieldsOf, h } from '../dom'
 import type { Section } from '../section'
 
 const audiences = [
@@ -59,12 +60,15 @@ export const notices: Section = {
         h('button', { class: 'button button--primary', type: 'submit' }, '发送'),
       ),
     )
+    const field = fieldsOf(form)
     form.addEventListener('submit', async (event) => {
       event.preventDefault()
-      const sent = await desk.call<{ receivers: number }>(
-        '/operator/api/notices/send',
-        formFields(form),
-      )
+      const sent = await desk.call(operatorRoutes.sendNotice, {
+        title: field('title'),
+        content: field('content'),
+        audience: field('audience') as NoticeToStaff['audience'],
+        mobile: field('mobile'),
+      })
       desk.toast(`已发送给${sent.receivers}人`)
       form.reset()
       mobileRow.hidden = true

@@ -1,33 +1,18 @@
+import { operatorRoutes } from '@qiwu/contract'
 import { decisionBar } from '../decision'
 import { emptyState, h, thumbnail } from '../dom'
 import type { Section } from '../section'
-
-interface Pending {
-  userCode: string
-  empName: string
-  mobile: string
-  idCard: string
-  hospitalName: string
-  deptName: string
-  titleName: string
-  idCardFront: string
-  idCardBack: string
-  docPraCert: string
-  docCertification: string
-  proTechCert: string
-  submitDate: string
-}
 
 export const qualifications: Section = {
   id: 'qualifications',
   title: '资质审核',
   hint: '医生提交的身份证与执业资格证书，通过后即可接诊；结果会通知到医生的工作台。',
   async render(page, desk) {
-    const pending = await desk.call<Pending[]>('/operator/api/certifications/pending')
+    const pending = await desk.call(operatorRoutes.pendingCertifications, {})
     if (pending.length === 0) return void page.append(emptyState('暂无待审核的资质'))
     for (const item of pending) {
       const decide = async (decision: 'approve' | 'reject', reason: string) => {
-        await desk.call('/operator/api/certifications/decide', {
+        await desk.call(operatorRoutes.decideCertification, {
           userCode: item.userCode,
           decision,
           reason,

@@ -1,11 +1,6 @@
-import { formFields, h } from '../dom'
+import { operatorRoutes, type VersionToPublish } from '@qiwu/contract'
+import { fieldsOf, h } from '../dom'
 import type { Section } from '../section'
-
-interface Version {
-  version: string
-  upgradeLog: string
-  filepath: string
-}
 
 const platforms = [
   ['android', 'Android'],
@@ -17,9 +12,7 @@ export const versions: Section = {
   title: '版本发布',
   hint: 'App启动时检查更新：已安装版本低于这里发布的版本时提示更新。',
   async render(page, desk) {
-    const latest = await desk.call<Record<'android' | 'ios', Version | null>>(
-      '/operator/api/versions/latest',
-    )
+    const latest = await desk.call(operatorRoutes.latestVersions, {})
     page.append(
       h(
         'div',
@@ -98,9 +91,15 @@ export const versions: Section = {
         h('button', { class: 'button button--primary', type: 'submit' }, '发布'),
       ),
     )
+    const field = fieldsOf(form)
     form.addEventListener('submit', async (event) => {
       event.preventDefault()
-      const published = await desk.call<Version>('/operator/api/versions/publish', formFields(form))
+      const published = await desk.call(operatorRoutes.publishVersion, {
+        clientType: field('clientType') as VersionToPublish['clientType'],
+        version: field('version'),
+        upgradeLog: field('upgradeLog'),
+        filepath: field('filepath'),
+      })
       desk.toast(`已发布 v${published.version}`)
       desk.reload()
     })

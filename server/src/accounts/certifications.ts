@@ -1,3 +1,4 @@
+import type { PendingCertification } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { displayTime } from '../consult/displayTime'
 
@@ -38,19 +39,6 @@ export type Submission = Pick<
   Certification,
   'idCardFront' | 'idCardBack' | 'docPraCert' | 'docCertification' | 'proTechCert'
 >
-
-/** A submission waiting for the hospital's decision, as the operator reviews it. */
-export interface PendingCertification extends Submission {
-  userCode: string
-  empName: string
-  mobile: string
-  idCard: string
-  hospitalName: string
-  deptName: string
-  titleName: string
-  /** When it was sent, as the hospital reads the time. */
-  submitDate: string
-}
 
 export function createCertificationStore(db: Database) {
   const byUser = db.prepare<[string], CertificationRow>(

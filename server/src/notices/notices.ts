@@ -1,26 +1,8 @@
+import type { NoticeDetail, NoticeRow, Paged } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../clock'
 import { displayTime } from '../consult/displayTime'
-import type { Page } from '../points/points'
-
-/** A notice as one addressee's inbox lists it. */
-export interface NoticeRow {
-  msgInnerId: number
-  receiveUserCode: string
-  /** "2" unread, "1" read. */
-  readStatus: '1' | '2'
-  msgTitle: string
-  msgContent: string
-  sendDate: string
-}
-
-export interface NoticeDetail {
-  msgInnerId: number
-  msgTitle: string
-  msgContent: string
-  sendDate: string
-}
 
 /** A row as read from the database, its time still in milliseconds. */
 type Stored<T extends { sendDate: string }> = Omit<T, 'sendDate'> & { sendDate: number }
@@ -98,7 +80,7 @@ export function createNotices(db: Database, clock: Clock) {
       readStatus: string,
       pageNo: number,
       pageSize: number,
-    ): Page<NoticeRow> {
+    ): Paged<NoticeRow> {
       const rows = page.all(userCode, readStatus, readStatus, pageSize, (pageNo - 1) * pageSize)
       return { list: rows.map(shown), count: count.get(userCode, readStatus, readStatus)! }
     },

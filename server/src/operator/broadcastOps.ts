@@ -1,3 +1,4 @@
+import { operatorRoutes, type FeedbackRow } from '@qiwu/contract'
 import type { Role } from '../accounts/roles'
 import { createAppVersions, compareVersions, versionPattern, type ClientType } from '../appVersions'
 import { displayTime } from '../consult/displayTime'
@@ -19,25 +20,14 @@ export function operatorBroadcastOps({ access, db, clock, notices }: OperatorDep
   const byMobile = db
     .prepare<[string], string>('SELECT user_code FROM users WHERE mobile = ?')
     .pluck()
-  const feedbacks = db.prepare<
-    [],
-    {
-      id: number
-      empName: string
-      mobile: string
-      description: string
-      pics: string
-      createdAt: number
-    }
-  >(
+  const feedbacks = db.prepare<[], Omit<FeedbackRow, 'createDate'> & { createdAt: number }>(
     `SELECT f.id, u.emp_name AS empName, u.mobile, f.description, f.pics, f.created_at AS createdAt
      FROM feedbacks f JOIN users u ON u.user_code = f.user_code
      ORDER BY f.created_at DESC, f.id DESC LIMIT 50`,
   )
 
   return [
-    access.op({
-      path: '/operator/api/notices/send',
+    access.op(operatorRoutes.sendNotice, {
       fields: {
         title: { label: '标题', required: true, maxLength: 60 },
         content: { label: '内容', required: true, maxLength: 4000 },
@@ -63,15 +53,13 @@ export function operatorBroadcastOps({ access, db, clock, notices }: OperatorDep
       },
     }),
 
-    access.op({
-      path: '/operator/api/versions/latest',
+    access.op(operatorRoutes.latestVersions, {
       fields: {},
       handle: () =>
         ok({ android: versions.latest('android') ?? null, ios: versions.latest('ios') ?? null }),
     }),
 
-    access.op({
-      path: '/operator/api/versions/publish',
+    access.op(operatorRoutes.publishVersion, {
       fields: {
         clientType: { label: '平台', required: true, enum: ['android', 'ios'] },
         version: { label: '版本号', required: true, pattern: versionPattern },
@@ -97,8 +85,7 @@ export function operatorBroadcastOps({ access, db, clock, notices }: OperatorDep
       },
     }),
 
-    access.op({
-      path: '/operator/api/feedbacks',
+    access.op(operatorRoutes.feedbacks, {
       fields: {},
       handle: () =>
         ok(

@@ -3,8 +3,14 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock'
 import { FailureCode, LostSession, OpFailure } from '../envelope'
 import { limits } from '../limits'
-import type { BaseContext, Fields, Operation } from '../ops/operation'
-import { publicOp } from '../ops/operation'
+import type { Route } from '@qiwu/contract'
+import {
+  publicOp,
+  type BaseContext,
+  type Definition,
+  type FieldsFor,
+  type Operation,
+} from '../ops/operation'
 import type { RateLimiter } from '../rateLimiter'
 import { loadOrCreateSecret } from '../secrets'
 import { createSessionTable } from '../sessions'
@@ -49,14 +55,12 @@ export function createOperatorAccess(deps: {
     },
     signOut: (sid: string) => sessions.end(sid),
     /** An operation only a signed-in operator may use. */
-    op<F extends Fields>(definition: {
-      path: string
-      fields: F
-      handle(context: BaseContext<F>): ReturnType<Operation['handle']>
-    }): Operation {
-      return publicOp({
-        method: 'POST',
-        ...definition,
+    op<R extends Route, F extends FieldsFor<R>>(
+      route: R,
+      definition: Definition<R, F, BaseContext<F>>,
+    ): Operation {
+      return publicOp(route, {
+        fields: definition.fields,
         handle(context) {
           if (sessions.ownerOf(context.sid) === undefined) throw new LostSession()
           return definition.handle(context)

@@ -1,3 +1,4 @@
+import { operatorRoutes } from '@qiwu/contract'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { Operation } from '../ops/operation'
 import type { OperatorDeps } from './operatorDeps'
@@ -19,13 +20,11 @@ export function operatorReviewOps(deps: OperatorDeps): Operation[] {
   const { access, points } = deps
   const review = createQualificationReview(deps)
   return [
-    access.op({
-      path: '/operator/api/certifications/pending',
+    access.op(operatorRoutes.pendingCertifications, {
       fields: {},
       handle: () => ok(review.pending()),
     }),
-    access.op({
-      path: '/operator/api/certifications/decide',
+    access.op(operatorRoutes.decideCertification, {
       fields: { userCode: { label: '用户', required: true, maxLength: 64 }, decision, reason },
       handle({ input }) {
         const [approved, remark] = remarkOf(input)
@@ -33,13 +32,11 @@ export function operatorReviewOps(deps: OperatorDeps): Operation[] {
         return ok(true, approved ? '已通过' : '已驳回')
       },
     }),
-    access.op({
-      path: '/operator/api/cashouts/pending',
+    access.op(operatorRoutes.pendingCashOuts, {
       fields: {},
       handle: () => ok(points.pendingApplications()),
     }),
-    access.op({
-      path: '/operator/api/cashouts/decide',
+    access.op(operatorRoutes.decideCashOut, {
       fields: { id: { label: '申请', required: true, pattern: '^\\d{1,12}$' }, decision, reason },
       handle({ input }) {
         const [approved, remark] = remarkOf(input)

@@ -1,13 +1,13 @@
+import { operatorRoutes } from '@qiwu/contract'
 import { ok } from '../envelope'
 import { publicOp, type Operation } from '../ops/operation'
+import { operatorAccount } from './operatorAccess'
 import type { OperatorDeps } from './operatorDeps'
 
 /** Signing in to and out of the console. */
 export function operatorSessionOps({ access }: OperatorDeps): Operation[] {
   return [
-    publicOp({
-      method: 'POST',
-      path: '/operator/api/login',
+    publicOp(operatorRoutes.login, {
       fields: {
         account: { label: '账号', required: true, maxLength: 32 },
         password: { label: '密码', required: true, maxLength: 200 },
@@ -18,19 +18,16 @@ export function operatorSessionOps({ access }: OperatorDeps): Operation[] {
           '登录成功',
         ),
     }),
-    publicOp({
-      method: 'POST',
-      path: '/operator/api/logout',
+    publicOp(operatorRoutes.logout, {
       fields: {},
       handle({ sid }) {
         access.signOut(sid)
         return ok(undefined, '已退出')
       },
     }),
-    access.op({
-      path: '/operator/api/whoami',
+    access.op(operatorRoutes.whoami, {
       fields: {},
-      handle: () => ok({ account: 'operator' }),
+      handle: () => ok({ account: operatorAccount }),
     }),
   ]
 }
