@@ -1,12 +1,13 @@
 import { h } from './dom'
+import type { Console } from './section'
 
 /**
  * The approve / reject bar of a card under review. A rejection needs its reason, which the
  * applicant reads; both buttons wait for the server before the card goes.
  */
 export function decisionBar(
+  desk: Console,
   decide: (decision: 'approve' | 'reject', reason: string) => Promise<void>,
-  onMissingReason: () => void,
 ): HTMLElement {
   const reason = h('input', {
     class: 'input',
@@ -18,7 +19,7 @@ export function decisionBar(
   const act = (decision: 'approve' | 'reject') => async () => {
     const text = reason.value.trim()
     if (decision === 'reject' && text === '') {
-      onMissingReason()
+      desk.toast('请填写驳回原因', 'error')
       reason.focus()
       return
     }

@@ -40,6 +40,34 @@ export function thumbnail(address: string, caption: string): HTMLElement {
   )
 }
 
+/** A card about one member of staff: name, phone and a note at the right, then its body. */
+export function staffCard(
+  person: { empName: string; mobile: string },
+  aside: Node,
+  ...body: Child[]
+): HTMLElement {
+  return h(
+    'article',
+    { class: 'card', 'data-mobile': person.mobile },
+    h(
+      'header',
+      { class: 'card__head' },
+      h('strong', {}, person.empName),
+      h('span', { class: 'muted' }, person.mobile),
+      aside,
+    ),
+    ...body,
+  )
+}
+
+/** Labels and their values; an empty value shows as a dash. */
+export const facts = (pairs: ReadonlyArray<readonly [string, string]>) =>
+  h(
+    'dl',
+    { class: 'facts' },
+    ...pairs.flatMap(([label, value]) => [h('dt', {}, label), h('dd', {}, value || '—')]),
+  )
+
 /** The empty state of a list. */
 export const emptyState = (text: string) => h('p', { class: 'empty' }, text)
 

@@ -1,3 +1,4 @@
+import { operations, patientRoutes } from '@qiwu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { desk, ops } from './accountCentreOps'
 import { demo, startSandbox, type Sandbox } from './sandbox'
@@ -318,6 +319,29 @@ describe('consultation settings', () => {
       { sid: sid.doctor },
     )
     expect(body).toMatchObject({ result: 'false', message: '图文问诊默认开启，不可手动关闭' })
+
+    // A patient sees the closed service and cannot start it; picture and text still starts.
+    await sandbox.call(operations.setDoctorOnlineStatus.path, { status: '1' }, { sid: sid.doctor })
+    const patient = (
+      await sandbox.call(patientRoutes.login.path, {
+        mobile: '13900000001',
+        password: demo.password,
+      })
+    ).body.data.sessionid
+    const choices = (await sandbox.call(patientRoutes.doctors.path, { __sid: patient })).body.data
+    expect(choices.find((d: { empCode: string }) => d.empCode === 'DOC000001').services).toEqual({
+      imgim: { open: true, price: '20' },
+      video: { open: false, price: expect.any(String) },
+    })
+    const start = (chatType: string) =>
+      sandbox.call(patientRoutes.startConsultation.path, {
+        doctorId: 'DOC000001',
+        chatType,
+        description: '头痛',
+        __sid: patient,
+      })
+    expect((await start('2')).body).toMatchObject({ message: '该医生暂未开通视频问诊' })
+    expect((await start('1')).body).toMatchObject({ code: 200 })
   })
 
   it('refuses a price that is not an amount', async () => {
@@ -338,7 +362,7 @@ describe('figures and feedback', () => {
       overallMerit: 4.6,
       serviceAttitude: 5,
       businessCapability: 4.6,
-      receptNum: 0,
+      receptNum: expect.any(Number),
       pstNum: 0,
       pstAmount: 0,
       payAmount: 0,

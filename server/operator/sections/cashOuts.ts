@@ -1,6 +1,6 @@
 import { operatorRoutes } from '@qiwu/contract'
 import { decisionBar } from '../decision'
-import { emptyState, h } from '../dom'
+import { emptyState, facts, h, staffCard } from '../dom'
 import type { Section } from '../section'
 
 export const cashOuts: Section = {
@@ -17,28 +17,17 @@ export const cashOuts: Section = {
         desk.reload()
       }
       page.append(
-        h(
-          'article',
-          { class: 'card', 'data-mobile': item.mobile },
-          h(
-            'header',
-            { class: 'card__head' },
-            h('strong', {}, item.empName),
-            h('span', { class: 'muted' }, item.mobile),
-            h('span', { class: 'amount' }, `${item.integral} 积分`),
-          ),
-          h(
-            'dl',
-            { class: 'facts' },
-            ...[
-              ['银行', item.bank],
-              ['开户行', item.accountBank],
-              ['卡号', item.bankNo],
-              ['收款人', item.payee],
-              ['申请时间', item.createDate],
-            ].flatMap(([label, value]) => [h('dt', {}, label!), h('dd', {}, value!)]),
-          ),
-          decisionBar(decide, () => desk.toast('请填写驳回原因', 'error')),
+        staffCard(
+          item,
+          h('span', { class: 'amount' }, `${item.integral} 积分`),
+          facts([
+            ['银行', item.bank],
+            ['开户行', item.accountBank],
+            ['卡号', item.bankNo],
+            ['收款人', item.payee],
+            ['申请时间', item.createDate],
+          ]),
+          decisionBar(desk, decide),
         ),
       )
     }

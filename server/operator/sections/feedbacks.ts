@@ -1,5 +1,5 @@
 import { operatorRoutes } from '@qiwu/contract'
-import { emptyState, h, thumbnail } from '../dom'
+import { emptyState, h, staffCard, thumbnail } from '../dom'
 import type { Section } from '../section'
 
 export const feedbacks: Section = {
@@ -12,16 +12,9 @@ export const feedbacks: Section = {
     for (const row of rows) {
       const pictures = row.pics.split(',').filter(Boolean)
       page.append(
-        h(
-          'article',
-          { class: 'card' },
-          h(
-            'header',
-            { class: 'card__head' },
-            h('strong', {}, row.empName),
-            h('span', { class: 'muted' }, row.mobile),
-            h('span', { class: 'muted push' }, row.createDate),
-          ),
+        staffCard(
+          row,
+          h('span', { class: 'muted push' }, row.createDate),
           h('p', { class: 'prose' }, row.description),
           pictures.length > 0 &&
             h(

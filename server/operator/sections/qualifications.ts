@@ -1,6 +1,6 @@
 import { operatorRoutes } from '@qiwu/contract'
 import { decisionBar } from '../decision'
-import { emptyState, h, thumbnail } from '../dom'
+import { emptyState, facts, h, staffCard, thumbnail } from '../dom'
 import type { Section } from '../section'
 
 export const qualifications: Section = {
@@ -25,27 +25,16 @@ export const qualifications: Section = {
         desk.reload()
       }
       page.append(
-        h(
-          'article',
-          { class: 'card', 'data-mobile': item.mobile },
-          h(
-            'header',
-            { class: 'card__head' },
-            h('strong', {}, item.empName),
-            h('span', { class: 'muted' }, item.mobile),
-            h('span', { class: 'tag' }, '待审核'),
-          ),
-          h(
-            'dl',
-            { class: 'facts' },
-            ...[
-              ['身份证号', item.idCard],
-              ['医院', item.hospitalName],
-              ['科室', item.deptName],
-              ['职称', item.titleName],
-              ['提交时间', item.submitDate],
-            ].flatMap(([label, value]) => [h('dt', {}, label!), h('dd', {}, value || '—')]),
-          ),
+        staffCard(
+          item,
+          h('span', { class: 'tag' }, '待审核'),
+          facts([
+            ['身份证号', item.idCard],
+            ['医院', item.hospitalName],
+            ['科室', item.deptName],
+            ['职称', item.titleName],
+            ['提交时间', item.submitDate],
+          ]),
           h(
             'div',
             { class: 'thumbs' },
@@ -55,7 +44,7 @@ export const qualifications: Section = {
             thumbnail(item.docCertification, '医师资格证'),
             thumbnail(item.proTechCert, '专业技术资格证'),
           ),
-          decisionBar(decide, () => desk.toast('请填写驳回原因', 'error')),
+          decisionBar(desk, decide),
         ),
       )
     }

@@ -125,9 +125,11 @@ export async function seedAccountCentre(db: Database, demoPassword: string, now:
       setIdCard.run({ userCode, idCard, birthday })
     }
     for (const doctor of doctors) {
+      // The two doctors of the demo department take both kinds, the promoted ones picture and text only.
+      const demoDepartment = doctor === demoDoctor || doctor === colleagueDoctor
       const own = doctor === demoDoctor
       config.run(doctor.userCode, 'imgim_consultation', '1', own ? '20' : '')
-      config.run(doctor.userCode, 'video_consultation', own ? '1' : '3', own ? '50' : '')
+      config.run(doctor.userCode, 'video_consultation', demoDepartment ? '1' : '3', own ? '50' : '')
     }
     const scores = [5, 5, 4, 5, 4]
     scores.forEach((score, i) =>
