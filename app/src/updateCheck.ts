@@ -1,4 +1,7 @@
-import type { UpdateInfo } from '@qiwu/contract'
+import type { AppVersion } from '@qiwu/contract'
+
+/** What `updateApp` answers when a newer version exists; any field may be missing. */
+export type UpdateInfo = Partial<AppVersion>
 import { api } from './common/api'
 import { isNewerVersion } from './common/version'
 import { config } from './config'

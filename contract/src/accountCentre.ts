@@ -1,183 +1,201 @@
 import type { Code } from './codes'
 
-// The account centre's records: profile and qualification, notices, points and cash-out,
-// consultation settings, feedback, the promoted doctors and the update check.
-
-/** The paging fields of a list request. */
-interface PageFields {
-  pageNo: number
-  pageSize: number
+/** A page of a list, as the account centre's lists ask for it. */
+export interface PageAsk {
+  pageNo: Code
+  pageSize: Code
 }
 
 /** A department the profile form picks from (`getDeptByCorpCode`). */
 export interface Department {
-  deptName: string
   id: string
+  deptName: string
 }
 
 /** A professional title the profile form picks from (`getTitleList`). */
-export interface ProfessionalTitle {
-  titleName: string
+export interface Title {
   id: string
+  titleName: string
 }
 
-/** One hospital of `getHospitalList`. */
-export interface HospitalRow {
-  hospitalName?: string
-  id?: string | number
-  provinceName?: string
-  cityName?: string
-  regionName?: string
-  hospitalAddr?: string
-}
-
-export interface HospitalListParams extends PageFields {
-  hospitalName?: string
-}
-
-/** The profile record `updateEmpInfo` is sent, whole. */
-export interface ProfileRecord {
-  sexTxt: string
-  /** "1" male, "2" female. */
-  sex: string
-  dName: string
-  idCard: string
-  avatar: string
+/** A row of the hospital picker (`getHospitalList`). */
+export interface Hospital {
+  id: string
   hospitalName: string
+  provinceName: string
+  cityName: string
+  regionName: string
+  hospitalAddr: string
+}
+
+export interface HospitalSearch extends PageAsk {
+  /** Part of the name; "" for all. */
+  hospitalName?: string
+}
+
+/**
+ * The profile form as `updateEmpInfo` takes it. The server keeps the names of the hospital,
+ * department and title from its own lists by their ids, and the birthday and sex from the
+ * identity number; the name is not changed here.
+ */
+export interface ProfileForm {
+  sexTxt?: string
+  sex?: Code
+  dName?: string
+  idCard: string
+  avatar?: string
+  hospitalName?: string
   hospitalId: string
   deptId: string
   titleId: string
-  officeName: string
-  titleName: string
-  deptName: string
-  /** "YYYY-MM-DD". */
-  birthday: string
-  skilled: string
-  introduce: string
+  officeName?: string
+  titleName?: string
+  deptName?: string
+  birthday?: string
+  skilled?: string
+  introduce?: string
 }
 
-/** The qualification pictures `insertCertification` is sent: addresses of uploaded pictures. */
-export interface QualificationRecord {
+/** The qualification pictures `insertCertification` takes (a JSON body): addresses of uploads. */
+export interface QualificationSubmission {
   idCardFront: string
   idCardBack: string
-  /** The doctor's practising certificate. */
   docPraCert: string
-  /** The doctor's qualification certificate. */
   docCertification: string
-  /** The professional technical certificate; empty when missing. */
-  proTechCert: string
+  /** Optional. */
+  proTechCert?: string
 }
 
-/** Who a notice or points request is about: always the signed-in employee. */
-export interface EmployeeOwner {
-  userType: 'employee'
-  userId: string
+/** Who a list of the signed-in user's own records is asked for; another user is refused. */
+export interface OwnRecords {
+  userId?: string
+  userType?: string
 }
 
-export interface NoticePageParams extends PageFields, EmployeeOwner {
-  /** 2: unread only. */
+export interface NoticePageAsk extends PageAsk, OwnRecords {
+  /** "2" lists the unread notices only. */
   readStatus?: Code
 }
 
-/** One notice of `findMsgInnerRecordPage`. */
+/** A notice in the user's inbox (`findMsgInnerRecordPage`). */
 export interface NoticeRow {
-  msgInnerId?: string
-  /** The code of this user's receipt of the notice, to mark it read. */
-  receiveUserCode?: string
-  /** 2: unread. */
-  readStatus?: Code
-  msgTitle?: string
+  msgInnerId: number
+  /** The user's receipt of the notice; `readMsgInnerRecord` marks it read. */
+  receiveUserCode: string
+  /** "2" unread, "1" read. */
+  readStatus: '1' | '2'
+  msgTitle: string
   /** HTML. */
-  msgContent?: string
-  sendDate?: string
+  msgContent: string
+  sendDate: string
 }
 
-/** A notice as `getMsgDetail` gives it in `msgInner`. */
+/** One notice (`getMsgDetail`'s `msgInner`, and `readMsgInnerRecord`'s answer). */
 export interface NoticeDetail {
-  msgTitle?: string
-  sendDate?: string
-  msgContent?: string
+  msgInnerId: number
+  msgTitle: string
+  msgContent: string
+  sendDate: string
 }
 
-/** A row of a points log (`getIntegralLog`, `getDoctorIntegralLog`). */
+/** A row of the points log (`getIntegralLog`, `getDoctorIntegralLog`). */
 export interface PointsLogRow {
-  bizName?: string
-  integral?: number | string
-  createDate?: string
-  log?: string
+  bizName: string
+  integral: number
+  createDate: string
+  log: string
 }
 
 /** A cash-out application (`getUserIntegralApply`). */
 export interface CashOutRow {
-  integral?: number | string
-  createDate?: string
+  id: number
+  integral: number
+  createDate: string
   /** "0" pending, "1" approved, "2" rejected. */
-  applyStatus?: Code
-  auditDesc?: string
+  applyStatus: '0' | '1' | '2'
+  /** The reviewer's remark. */
+  auditDesc: string
 }
 
-/** What is cashable before an application (`getUserPreApplyInfo`). */
+/** What may be cashed out now (`getUserPreApplyInfo`). */
 export interface PreApplyInfo {
-  applyIntegral?: number | string
-  unApplyIntegral?: number | string
-  applyRuleDesc?: string
+  applyIntegral: number
+  unApplyIntegral: number
+  applyRuleDesc: string
 }
 
-/** The cash-out form's fields. */
-export interface CashOutForm {
-  integral: string
+/** A cash-out application (`saveUserIntegralApply`); its points are held at once. */
+export interface CashOutApplication extends OwnRecords {
+  /** Whole points, at most the cashable amount. */
+  integral: Code
   bank: string
   accountBank: string
+  /** Digits only. */
   bankNo: string
   payee: string
 }
 
-export type CashOutApplication = EmployeeOwner & CashOutForm
-
-/** One consultation service's configuration (`getConsulConfig`). */
-export interface ConsulConfigRow {
-  serviceCode?: string
-  id?: string | number
-  /** "1" open; anything else closed. */
-  isOpen?: Code
-  /** In yuan; empty means free. */
-  price?: string | number | null
-  serviceDesc?: string
+export interface DoctorPointsAsk extends PageAsk {
+  /** The code of a doctor the signed-in salesperson brought in. */
+  userId: string
 }
 
-/** A change of one service: opening ("1") or closing ("3"), or its price. */
-export type ConsulConfigChange =
-  | { id: string; service_code: string; isOpen: '1' | '3' }
-  | { id: string; price: string; service_code: string; is_free: '0' | '1' }
+export type ServiceCode = 'imgim_consultation' | 'video_consultation'
 
-export interface FeedbackParams extends EmployeeOwner {
+/** One of the doctor's consultation services (`getConsulConfig`). */
+export interface ConsulConfig {
+  id: string
+  serviceCode: ServiceCode
+  /** "1" open, "3" closed. */
+  isOpen: '1' | '3'
+  /** Yuan; "" is free. */
+  price: string
+  serviceDesc: string
+}
+
+/**
+ * A change of a service (`setConsulConfig`): with `isOpen` it opens ("1") or closes ("3") the
+ * service, without it it sets the price (`is_free` "1" makes it free). An empty `id` names the
+ * doctor's own row of that service.
+ */
+export interface ConsulConfigChange {
+  id?: Code
+  service_code: ServiceCode
+  isOpen?: Code
+  price?: string
+  is_free?: Code
+}
+
+export interface FeedbackForm extends OwnRecords {
   description: string
-  /** Addresses of uploaded pictures joined by ","; "" when none. */
-  pics: string
+  /** Addresses of uploaded pictures joined by ","; "" for none. */
+  pics?: string
 }
 
 /** A doctor the salesperson brought in (`getDoctorsShare`). */
 export interface PromotedDoctor {
-  empCode?: string
-  empName?: string
-  titleName?: string
-  avatar?: string
-  firstPractisingOrgName?: string
-  cityName?: string
-  receptNum?: number | string
-  pstNum?: number | string
-  integral?: number | string
+  empCode: string
+  empName: string
+  titleName: string
+  avatar: string
+  firstPractisingOrgName: string
+  cityName: string
+  receptNum: number
+  pstNum: number
+  integral: number
 }
 
-export interface UpdateParams {
-  appId: string
+export interface UpdateCheck {
+  appId?: string
   clientType: 'android' | 'ios'
+  /** The installed version, dotted numbers. */
   version: string
 }
 
-/** What `updateApp` answers when a newer version exists. */
-export interface UpdateInfo {
-  upgradeLog?: string
-  filepath?: string
-  version?: string
+/** A newer version of the app (`updateApp`'s data, absent when there is none). */
+export interface AppVersion {
+  version: string
+  upgradeLog: string
+  /** https, or a path on the hospital server. */
+  filepath: string
 }

@@ -1,24 +1,26 @@
 import type {
+  AppVersion,
   CashOutApplication,
   CashOutRow,
+  ConsulConfig,
   ConsulConfigChange,
-  ConsulConfigRow,
   Department,
-  EmployeeOwner,
-  FeedbackParams,
-  HospitalListParams,
-  HospitalRow,
+  DoctorPointsAsk,
+  FeedbackForm,
+  Hospital,
+  HospitalSearch,
   NoticeDetail,
-  NoticePageParams,
+  NoticePageAsk,
   NoticeRow,
+  OwnRecords,
+  PageAsk,
   PointsLogRow,
   PreApplyInfo,
-  ProfessionalTitle,
-  ProfileRecord,
+  ProfileForm,
   PromotedDoctor,
-  QualificationRecord,
-  UpdateInfo,
-  UpdateParams,
+  QualificationSubmission,
+  Title,
+  UpdateCheck,
 } from './accountCentre'
 import type { Code } from './codes'
 import type { Envelope, Paged } from './envelope'
@@ -31,6 +33,7 @@ import type {
   LoginExtras,
   MenuGroup,
   PatientLists,
+  PharmacistStat,
   TransferAnswer,
   UserRecord,
 } from './records'
@@ -197,7 +200,11 @@ export const operations = {
     '/js/api/common/employee/getEmployeeByCode',
     false,
   ),
-  getDocDataStat: op<object, DocDataStat>('GET', '/js/api/zuvoih/doctor/getDocDataStat', false),
+  getDocDataStat: op<object, DocDataStat & PharmacistStat>(
+    'GET',
+    '/js/api/zuvoih/doctor/getDocDataStat',
+    false,
+  ),
   setDoctorOnlineStatus: op<{ status: Code }, boolean>(
     'POST',
     '/js/api/zuvoih/doctor/consul/online',
@@ -266,7 +273,7 @@ export const operations = {
     '/js/api/zuvoih/doctor/patient/getInfoByPatientId',
     true,
   ),
-  getIntegralLog: op<PageRequest, Paged<PointsLogRow>>(
+  getIntegralLog: op<PageAsk & OwnRecords, Paged<PointsLogRow>>(
     'POST',
     '/js/api/zuvoih/doctor/getIntegralLog',
     true,
@@ -281,12 +288,8 @@ export const operations = {
     '/js/api/zuvoih/consul/list',
     true,
   ),
-  getConsulConfig: op<object, ConsulConfigRow[]>(
-    'GET',
-    '/js/api/zuvoih/doctor/consul/configs',
-    true,
-  ),
-  setConsulConfig: op<ConsulConfigChange, unknown>(
+  getConsulConfig: op<object, ConsulConfig[]>('GET', '/js/api/zuvoih/doctor/consul/configs', true),
+  setConsulConfig: op<ConsulConfigChange, boolean>(
     'POST',
     '/js/api/zuvoih/doctor/consul/config/set',
     true,
@@ -301,35 +304,35 @@ export const operations = {
     '/js/api/zuvoih/doctor/getCertification',
     true,
   ),
-  insertCertification: op<QualificationRecord, unknown>(
+  insertCertification: op<QualificationSubmission, Certification>(
     'POST',
     '/js/api/zuvoih/doctor/insertCertification',
     true,
     { json: true },
   ),
   getAllDrugList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/zuvoih/pst/queryPdList', true),
-  updateEmpInfo: op<ProfileRecord, unknown>('POST', '/js/api/zuvoih/doctor/updateEmpInfo', true),
-  findMsgInnerRecordPage: op<NoticePageParams, Paged<NoticeRow>>(
+  updateEmpInfo: op<ProfileForm, boolean>('POST', '/js/api/zuvoih/doctor/updateEmpInfo', true),
+  findMsgInnerRecordPage: op<NoticePageAsk, Paged<NoticeRow>>(
     'POST',
     '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
     true,
   ),
-  getMsgDetail: op<{ id: string }, { msgInner?: NoticeDetail }>(
+  getMsgDetail: op<{ id: Code }, { msgInner: NoticeDetail }>(
     'POST',
     '/js/api/core/v1/common/msg/view',
     true,
   ),
-  readMsgInnerRecord: op<{ receiveCodes: string }, unknown>(
+  readMsgInnerRecord: op<{ receiveCodes: string }, NoticeDetail>(
     'POST',
     '/js/api/core/v1/common/msg/readMsgInnerRecord',
     true,
   ),
-  saveUserIntegralApply: op<CashOutApplication, unknown>(
+  saveUserIntegralApply: op<CashOutApplication, boolean>(
     'POST',
     '/js/api/common/integral/saveUserApply',
     true,
   ),
-  getUserIntegralApply: op<PageRequest & EmployeeOwner, Paged<CashOutRow>>(
+  getUserIntegralApply: op<PageAsk & OwnRecords, Paged<CashOutRow>>(
     'POST',
     '/js/api/common/integral/getUserApplyList',
     true,
@@ -341,19 +344,19 @@ export const operations = {
     true,
   ),
   getPstInit: op<UntypedParams, UntypedAnswer>('GET', '/js/api/zuvoih/doctor/pst/init', true),
-  getUserPreApplyInfo: op<EmployeeOwner, PreApplyInfo>(
+  getUserPreApplyInfo: op<OwnRecords, PreApplyInfo>(
     'POST',
     '/js/api/common/integral/getUserPreApplyInfo',
     true,
   ),
-  getHospitalList: op<HospitalListParams, Paged<HospitalRow>>(
+  getHospitalList: op<HospitalSearch, Paged<Hospital>>(
     'POST',
     '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
     true,
   ),
   getDeptByCorpCode: op<object, Department[]>('POST', '/js/api/common/getDeptByCorpCode', true),
-  getTitleList: op<object, ProfessionalTitle[]>('POST', '/js/api/common/getTitleList', true),
-  saveFeedback: op<FeedbackParams, unknown>('POST', '/js/api/common/feedback/save', true),
+  getTitleList: op<object, Title[]>('POST', '/js/api/common/getTitleList', true),
+  saveFeedback: op<FeedbackForm, boolean>('POST', '/js/api/common/feedback/save', true),
   getMyInvitationCode: op<{ userId?: string }, { code: string }>(
     'POST',
     '/js/api/zuvoih/doctor/invitation/generateCode',
@@ -365,17 +368,17 @@ export const operations = {
     true,
   ),
   selfSign: op<{ empCode: string }>('POST', '/js/api/zuvo/ca/selfSign', true),
-  updateApp: op<UpdateParams, UpdateInfo | ''>(
+  updateApp: op<UpdateCheck, AppVersion>(
     'POST',
     '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
     true,
   ),
-  getDoctorsShare: op<{ query: string }, PromotedDoctor[]>(
+  getDoctorsShare: op<{ query?: string }, PromotedDoctor[]>(
     'GET',
     '/js/api/zuvoih/promotion/myDoctors',
     true,
   ),
-  getDoctorIntegralLog: op<PageRequest & { userId: string }, Paged<PointsLogRow>>(
+  getDoctorIntegralLog: op<DoctorPointsAsk, Paged<PointsLogRow>>(
     'POST',
     '/js/api/zuvoih/promotion/getDoctorIntegralLog',
     true,

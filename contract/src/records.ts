@@ -86,18 +86,22 @@ export interface ConsultRecord {
   diseaseDescription?: string
 }
 
-/** The figures of `getDocDataStat`, for every role. */
+/** The ratings and figures of `getDocDataStat`. */
 export interface DocDataStat {
-  receptNum?: Code
-  pstAmount?: Code
-  pstNum?: Code
-  payAmount?: Code
-  promotionNum?: Code
-  /** The doctor's ratings. */
+  /** Average ratings by patients, one decimal; 0 before the first rating. */
   overallMerit?: Code
   serviceAttitude?: Code
   businessCapability?: Code
-  /** The pharmacist's figures. */
+  receptNum?: Code
+  pstNum?: Code
+  pstAmount?: Code
+  payAmount?: Code
+  /** People this doctor brought to the platform. */
+  promotionNum?: Code
+}
+
+/** The figures `getDocDataStat` gives a pharmacist: prescriptions awaiting audit, audited, points. */
+export interface PharmacistStat {
   unAuditCount?: Code
   auditCount?: Code
   integral?: Code

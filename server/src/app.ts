@@ -23,6 +23,9 @@ import { loggerOptions } from './logging'
 import { opModules } from './ops/index'
 import { imTokenKey } from './ops/im'
 import { registerOperations } from './ops/router'
+import { operatorModules } from './operator/index'
+import { createOperatorAccess } from './operator/operatorAccess'
+import { registerOperatorSite } from './operatorSite'
 import { registerPatientSite } from './patientSite'
 import { RateLimiter } from './rateLimiter'
 import { loadOrCreateSecret } from './secrets'
@@ -81,9 +84,13 @@ export async function buildApp(
   registerErrorHandling(app)
   await app.register(formbody)
   await registerImRoute(app, im)
+  const access = createOperatorAccess({ db, clock, settings, limiter })
   registerOperations(
     app,
-    opModules.flatMap((module) => module(deps)),
+    [
+      ...opModules.flatMap((module) => module(deps)),
+      ...operatorModules.flatMap((module) => module({ ...deps, access })),
+    ],
     sessions,
   )
   registerUpload(app, files, limiter, settings.publicUrl)
@@ -92,6 +99,7 @@ export async function buildApp(
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
   registerPatientSite(app)
+  registerOperatorSite(app)
   registerAppSite(app, settings.appDir)
   return app
 }

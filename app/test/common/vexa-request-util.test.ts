@@ -190,11 +190,10 @@ describe('catalogue', () => {
 
   it('insertCertification sends JSON, GET operations a query, the rest form fields', async () => {
     await api.insertCertification({
-      idCardFront: '/f/1.png',
-      idCardBack: '/f/2.png',
-      docPraCert: '/f/3.png',
-      docCertification: '/f/4.png',
-      proTechCert: '',
+      idCardFront: 'f',
+      idCardBack: 'b',
+      docPraCert: 'p',
+      docCertification: 'c',
     })
     await api.getConsulList({ pageNo: 1, pageSize: 10 })
     await api.closeService({ consulId: '1' })

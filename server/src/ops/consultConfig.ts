@@ -1,25 +1,14 @@
+import { operations, type ConsulConfig, type ServiceCode } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
 
-export const serviceCodes = ['imgim_consultation', 'video_consultation'] as const
-type ServiceCode = (typeof serviceCodes)[number]
+const serviceCodes = ['imgim_consultation', 'video_consultation'] as const satisfies ServiceCode[]
 
 const serviceDesc: Record<ServiceCode, string> = {
   imgim_consultation: '患者通过文字、图片和语音向您咨询，单次问诊24小时内有效。',
   video_consultation: '患者与您视频通话问诊，单次通话不超过15分钟。',
-}
-
-/** One service of a doctor as the settings page reads it. */
-export interface ConsulConfig {
-  id: string
-  serviceCode: ServiceCode
-  /** "1" open, "3" closed. */
-  isOpen: '1' | '3'
-  /** Yuan; "" is free. */
-  price: string
-  serviceDesc: string
 }
 
 interface ConfigRow {
@@ -82,9 +71,7 @@ export function consultConfigOps({ db }: OpsDeps): Operation[] {
   }
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/consul/configs',
+    userOp(operations.getConsulConfig, {
       roles: ['doctor'],
       fields: {},
       handle: ({ user }) =>
@@ -100,9 +87,7 @@ export function consultConfigOps({ db }: OpsDeps): Operation[] {
     }),
 
     // Two kinds of change: `isOpen` opens or closes a service; without it, the price is set.
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/config/set',
+    userOp(operations.setConsulConfig, {
       roles: ['doctor'],
       fields: {
         id: { label: '设置编号', pattern: '^(\\d{1,12})?$' },

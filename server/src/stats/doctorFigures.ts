@@ -1,31 +1,6 @@
+import type { DocDataStat, PromotedDoctor } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { containing } from '../accounts/referenceData'
-
-/** A doctor's ratings and business figures, as the my page and the workbench show them. */
-export interface DoctorFigures {
-  /** Average ratings by patients, one decimal; 0 before the first rating. */
-  overallMerit: number
-  serviceAttitude: number
-  businessCapability: number
-  receptNum: number
-  pstNum: number
-  pstAmount: number
-  payAmount: number
-  promotionNum: number
-}
-
-/** A doctor a salesperson brought in, with the figures the promotion list shows. */
-export interface PromotedDoctor {
-  empCode: string
-  empName: string
-  titleName: string
-  avatar: string
-  firstPractisingOrgName: string
-  cityName: string
-  receptNum: number
-  pstNum: number
-  integral: number
-}
 
 /**
  * Figures of doctors. The sandbox records no prescriptions or payments yet, so those figures
@@ -66,7 +41,7 @@ export function createDoctorFigures(db: Database) {
   )
 
   return {
-    of(user: { user_code: string; emp_code: string }): DoctorFigures {
+    of(user: { user_code: string; emp_code: string }): Required<DocDataStat> {
       const rated = ratings.get(user.emp_code)
       return {
         overallMerit: rated?.overallMerit ?? 0,

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { hasCaAccount, isApproved, valueOr0 } from '@/components/workbench/workbenchRules'
 
-import type { DocDataStat } from '@qiwu/contract'
+import type { DocDataStat, PharmacistStat } from '@qiwu/contract'
 
 /** A number over its label; `url` when tapping it opens a page. */
 export interface MyFigure {
@@ -42,7 +42,7 @@ export function doctorFiguresOf(caStatus: unknown, approvalStatus: unknown, stat
 }
 
 /** The pharmacist's figures, as on the pharmacist's workbench. */
-export const pharmacistFiguresOf = (stat: DocDataStat): MyFigure[] => [
+export const pharmacistFiguresOf = (stat: PharmacistStat): MyFigure[] => [
   figure('待审处方', stat.unAuditCount),
   figure('审方数量', stat.auditCount),
   figure('积分', stat.integral),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { DocDataStat, UserRecord } from '@qiwu/contract'
+import type { DocDataStat, PharmacistStat, UserRecord } from '@qiwu/contract'
 import { globalData } from '@/App'
 import { api } from '@/common/api'
 import { getUser } from '@/common/vexa-store'
@@ -13,7 +13,7 @@ export function useMyPage({ figures }: { figures: boolean }) {
   const state = reactive({
     userInfo: (getUser() || {}) as UserRecord,
     approvalStatus: '',
-    dotData: {} as DocDataStat,
+    dotData: {} as DocDataStat & PharmacistStat,
   })
   const unread = useUnreadNotices()
 

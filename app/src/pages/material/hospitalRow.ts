@@ -1,4 +1,7 @@
-import type { HospitalRow } from '@qiwu/contract'
+import type { Hospital } from '@qiwu/contract'
+
+/** A hospital as the picker shows it; any field may be missing. */
+export type HospitalRow = Partial<Hospital>
 
 /** "province-city-region", the parts the row has. */
 export const regionOf = (row: HospitalRow): string =>

@@ -1,4 +1,11 @@
-import type { CashOutForm } from '@qiwu/contract'
+/** The cash-out form's fields, as typed. */
+export interface CashOutForm {
+  integral: string
+  bank: string
+  accountBank: string
+  bankNo: string
+  payee: string
+}
 
 export const emptyCashOut = (): CashOutForm => ({
   integral: '',

@@ -1,4 +1,7 @@
-import type { ConsulConfigChange, ConsulConfigRow } from '@qiwu/contract'
+import type { ConsulConfig, ConsulConfigChange } from '@qiwu/contract'
+
+/** A service's row as it may come: any field missing. */
+type ConsulConfigRow = Partial<ConsulConfig>
 
 export type ServiceCode = 'imgim_consultation' | 'video_consultation'
 

@@ -1,8 +1,8 @@
 import { GetBirthday, Getsex, isValidCertificateId } from '@/common/utils'
-import type { ProfileRecord, UserRecord } from '@qiwu/contract'
+import type { ProfileForm as ProfileFields, UserRecord } from '@qiwu/contract'
 
 /** The form holds the profile record `updateEmpInfo` is sent, whole, in this order. */
-export type ProfileForm = ProfileRecord
+export type ProfileForm = { [K in keyof ProfileFields]-?: string }
 
 const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' }
 const text = (value: unknown): string =>

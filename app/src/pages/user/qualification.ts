@@ -1,4 +1,7 @@
-import type { QualificationRecord as Qualification } from '@qiwu/contract'
+import type { QualificationSubmission } from '@qiwu/contract'
+
+/** The five pictures, an empty address where none was uploaded. */
+export type Qualification = Required<QualificationSubmission>
 
 export const emptyQualification = (): Qualification => ({
   idCardFront: '',

@@ -1,4 +1,7 @@
-import type { PromotedDoctor } from '@qiwu/contract'
+import type { PromotedDoctor as Promoted } from '@qiwu/contract'
+
+/** A promoted doctor as it may come: any field missing. */
+export type PromotedDoctor = Partial<Promoted>
 import { valueOr0 } from '@/components/workbench/workbenchRules'
 
 /** What a doctor card shows. */
