@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { precompress } from './build/precompress'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -31,6 +32,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
     copyStatic(),
+    precompress(here('dist')),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
