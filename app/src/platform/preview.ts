@@ -1,10 +1,17 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-
 /** Full-screen picture preview over a list of addresses, starting at `current`. */
 export type PreviewImage = (urls: string[], current: number) => void
 
+// The preview and its swipe are needed only once a picture is tapped, so they load then.
+const loadPreview = () =>
+  Promise.all([
+    import('vant/es/image-preview/index.mjs'),
+    import('vant/es/image-preview/style/index.mjs'),
+  ]).then(([preview]) => preview)
+
 export const vantPreviewImage: PreviewImage = (urls, current) => {
   if (urls.length === 0) return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)) })
+  const startPosition = Math.max(0, Math.min(current, urls.length - 1))
+  void loadPreview().then(({ showImagePreview }) =>
+    showImagePreview({ images: urls, startPosition }),
+  )
 }
