@@ -2,11 +2,7 @@
 export type PreviewImage = (urls: string[], current: number) => void
 
 // The preview and its swipe are needed only once a picture is tapped, so they load then.
-const loadPreview = () =>
-  Promise.all([
-    import('vant/es/image-preview/index.mjs'),
-    import('vant/es/image-preview/style/index.mjs'),
-  ]).then(([preview]) => preview)
+const loadPreview = () => import('./previewControl')
 
 export const vantPreviewImage: PreviewImage = (urls, current) => {
   if (urls.length === 0) return
