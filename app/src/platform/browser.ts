@@ -10,7 +10,7 @@ import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
-import { createNavigator, type PageResolver } from './navigator'
+import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
 import { vantPreviewImage } from './preview'
@@ -39,8 +39,10 @@ export function createBrowserPlatform(options: {
   leavesApp: (path: string) => boolean
   appVersion: string
 }): Platform {
+  const prompts = createVantPrompts()
   const navigator = createNavigator({
     resolve: options.resolve,
+    onFailure: reportPageFailure((text) => prompts.toast(text, { icon: 'none', duration: 1500 })),
     leavesApp: options.leavesApp,
     // A browser tab cannot be closed by its page; a phone build leaves the app here.
     exitApp: () => undefined,
@@ -48,7 +50,7 @@ export function createBrowserPlatform(options: {
   bindBackButton(() => navigator.backPress())
   return {
     navigator,
-    prompts: createVantPrompts(),
+    prompts,
     events: createEventBus(),
     storage: localStorageOrMemory(),
     http: createFetchHttp(),

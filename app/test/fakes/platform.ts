@@ -46,6 +46,8 @@ export interface FakePlatform extends Platform {
   albumFails: boolean
   downloads: string[]
   downloadStatus: number
+  /** The media type downloads answer with. */
+  downloadType: string
   /** Every web view opened, with whether it was closed again. */
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
 }
@@ -201,7 +203,11 @@ export function installFakePlatform(
       },
       download: async (url) => {
         fake.downloads.push(url)
-        return { statusCode: fake.downloadStatus, tempFilePath: 'blob:fake' }
+        return {
+          statusCode: fake.downloadStatus,
+          tempFilePath: 'blob:fake',
+          contentType: fake.downloadType,
+        }
       },
     },
     screen: {
@@ -243,6 +249,7 @@ export function installFakePlatform(
     albumFails: false,
     downloads: [],
     downloadStatus: 200,
+    downloadType: 'image/png',
     album: {
       savePicture: async (filePath) => {
         if (fake.albumFails) throw new Error('album refused')

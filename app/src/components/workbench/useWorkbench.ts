@@ -6,9 +6,11 @@ import type { UserRecord } from '@/common/types'
 import { getUser } from '@/common/vexa-store'
 import { NEW_CHAT_MSG } from '@/im/session'
 import { platform } from '@/platform'
+import type { DownloadResponse } from '@/platform/http'
 import { openQuery, type ConsultationItem } from './consultationItem'
 import { hasCaAccount, isApproved, mayConsult, type DocDataStat } from './workbenchRules'
 
+const SAVE_FAILED = '保存失败，请稍后重试'
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
 
 /** A record that may carry a new approval status: a certification answer or a chat extension. */
@@ -113,20 +115,25 @@ export function useWorkbench() {
     }, 200)
   }
 
+  /** Saves the QR picture to the album; no address, or an answer that is no picture, fails. */
   async function saveQrPicture(): Promise<void> {
     const { http, album, prompts } = platform()
-    let file: { statusCode: number; tempFilePath: string }
+    const failed = () => prompts.toast(SAVE_FAILED)
+    const address = state.userInfo.wxQrCodeUrl ?? ''
+    if (!address) return failed()
+    let file: DownloadResponse
     try {
-      file = await http.download(state.userInfo.wxQrCodeUrl ?? '')
+      file = await http.download(address)
     } catch {
       return
     }
     if (file.statusCode !== 200) return
+    if (!file.contentType.startsWith('image/')) return failed()
     try {
       await album.savePicture(file.tempFilePath)
       prompts.toast('保存成功')
     } catch {
-      prompts.toast('保存失败，请稍后重试')
+      failed()
     }
   }
 

@@ -195,13 +195,17 @@ describe('doctor workbench', () => {
     gate.mockRestore()
   })
 
+  const QR = 'http://x/files/qr.png'
   it.each([
-    ['saved', 200, false, ['保存成功'], ['blob:fake']],
-    ['refused by the album', 200, true, ['保存失败，请稍后重试'], []],
-    ['not downloaded', 404, false, [], []],
-  ])('saves the QR picture: %s', async (_case, status, albumFails, toasts, saved) => {
-    const { fake, wrapper } = await workbench({ caStatus: 1, wxQrCodeUrl: 'http://x/files/qr.png' })
+    ['saved', QR, 200, 'image/png', false, ['保存成功'], ['blob:fake'], [QR]],
+    ['refused by the album', QR, 200, 'image/png', true, ['保存失败，请稍后重试'], [], [QR]],
+    ['not downloaded', QR, 404, 'text/html', false, [], [], [QR]],
+    ['no address', '', 200, 'image/png', false, ['保存失败，请稍后重试'], [], []],
+    ['not a picture', QR, 200, 'text/html', false, ['保存失败，请稍后重试'], [], [QR]],
+  ])('saves the QR picture: %s', async (_case, url, status, type, albumFails, toasts, saved, got) => {
+    const { fake, wrapper } = await workbench({ caStatus: 1, wxQrCodeUrl: url })
     fake.downloadStatus = status
+    fake.downloadType = type
     fake.albumFails = albumFails
     wrapper.vm.show()
     await flushPromises()
@@ -209,7 +213,7 @@ describe('doctor workbench', () => {
     expect(wrapper.emitted('changeQRcode')).toEqual([[true]])
     await wrapper.findComponent({ name: 'WorkbenchDoctorInvite' }).vm.$emit('save')
     await flushPromises()
-    expect(fake.downloads).toEqual(['http://x/files/qr.png'])
+    expect(fake.downloads).toEqual(got)
     expect(fake.toasts.map((t) => t.text)).toEqual(toasts)
     expect(fake.saved).toEqual(saved)
   })
