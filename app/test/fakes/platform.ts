@@ -50,6 +50,8 @@ export interface FakePlatform extends Platform {
   downloadType: string
   /** Every web view opened, with whether it was closed again. */
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
+  /** The pages web views open answer with an error. */
+  webviewFails: boolean
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -174,6 +176,7 @@ export function installFakePlatform(
     loading: { visible: false, titles: [] },
     relaunches: [],
     webviews: [],
+    webviewFails: false,
     answer: (...answers) => queue.push(...answers),
     serve: (path, handler) => void responders.push([path, handler]),
     route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
@@ -257,11 +260,12 @@ export function installFakePlatform(
       },
     },
     webview: {
-      open: (_host, url, placement) => {
+      open: (_host, url, placement, onFailed) => {
         const address = webAddress(url, 'http://app.test/')
         if (!address) return undefined
         const view = { url: address, closed: false, ...placement }
         fake.webviews.push(view)
+        if (fake.webviewFails) void Promise.resolve().then(onFailed)
         return { close: () => (view.closed = true) }
       },
     },
