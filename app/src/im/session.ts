@@ -98,17 +98,41 @@ export function createImSession(state: ImState) {
     client.setLogLevel(1)
   }
 
-  /** Sends one message both ways; `done` runs once the server has recorded it. */
+  /**
+   * Sends one message both ways: first the server's record, then the IM message carrying the
+   * record's id, so a message that arrives live and the same message read back from the
+   * conversation's history are known to be one. `done` runs once the server has recorded it.
+   * A message the server refuses goes nowhere.
+   */
   async function sendMsg(message: OutgoingChatMessage, done?: () => void): Promise<void> {
     const { toUserId, content, type, audioTime, conversationId } = message
     const sendUserId = String(userField('empCode'))
+    let recorded: { messageId?: Code } | undefined
+    try {
+      recorded = (
+        await api.sendMessage<{ messageId?: Code }>({
+          messageContent: content,
+          messageType: type,
+          receiveUserId: toUserId,
+          audioTime: audioTime ?? '',
+          receiveUserRole: 'patient',
+          sendUserId,
+          sendUserRole: 'doctor',
+          conversationId,
+          miniVersionFlag: 4,
+        })
+      ).data
+    } catch {
+      return // prompted by the request layer; the chat keeps the typed text
+    }
+    const id = recorded?.messageId
     const extension: SentExtension = {
       type,
       content,
       sendTime: Date.now(),
       sendUserId,
       audioTime: audioTime ?? '',
-      msgId: `${sendUserId}-${Date.now().toString(36)}-${++sentCount}`,
+      msgId: id !== undefined && id !== '' ? String(id) : `${sendUserId}-${++sentCount}`,
       conversationId,
     }
     if (client) {
@@ -118,21 +142,6 @@ export function createImSession(state: ImState) {
         extension: JSON.stringify(extension),
       })
       client.sendMessage(text).catch(warn('send failed'))
-    }
-    try {
-      await api.sendMessage({
-        messageContent: content,
-        messageType: type,
-        receiveUserId: toUserId,
-        audioTime: audioTime ?? '',
-        receiveUserRole: 'patient',
-        sendUserId,
-        sendUserRole: 'doctor',
-        conversationId,
-        miniVersionFlag: 4,
-      })
-    } catch {
-      return // prompted by the request layer; the chat keeps the typed text
     }
     if (typeof done === 'function') done()
   }

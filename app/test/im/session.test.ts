@@ -69,8 +69,9 @@ describe('IM sign-in', () => {
 describe('sending', () => {
   const message = { toUserId: 'PAT000001', content: '你好', type: 1, conversationId: 'C1' }
 
-  it('sends the IM text and the server record together, then calls done', async () => {
+  it('records the message, sends the IM text under the record id, then calls done', async () => {
     const done = vi.fn()
+    fake.answer(ok({ code: 200, data: { messageId: 77 } }))
     await app.sendMsg(message, done)
     expect(im.sent).toHaveLength(1)
     expect(im.sent[0]).toMatchObject({ to: 'PAT000001', text: '你好' })
@@ -79,6 +80,7 @@ describe('sending', () => {
       content: '你好',
       sendUserId: 'DOC000001',
       audioTime: '',
+      msgId: '77',
       conversationId: 'C1',
     })
     expect(Object.entries(fieldsOf(0)).slice(0, 9)).toEqual([
@@ -95,11 +97,12 @@ describe('sending', () => {
     expect(done).toHaveBeenCalledOnce()
   })
 
-  it('does not call done when the server refuses the record', async () => {
+  it('sends nothing over IM and does not call done when the server refuses the record', async () => {
     const done = vi.fn()
     fake.answer(ok({ code: 403, message: '该问诊不属于您，无权查看' }))
     await app.sendMsg({ ...message, type: 3, audioTime: 5 }, done)
     expect(fieldsOf(0).audioTime).toBe(5)
+    expect(im.sent).toEqual([])
     expect(done).not.toHaveBeenCalled()
   })
 })

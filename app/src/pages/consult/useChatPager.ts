@@ -30,6 +30,7 @@ export const useChatPager = (pageSize: number, target: () => ChatTarget) =>
   usePager<ChatMessage>({
     pageSize,
     earlierInFront: true,
+    key: (message) => String(message.messageId),
     fetch: async (pageNo, size) =>
       (await api.getChatList<Paged<ChatMessage>>(chatListParams(pageNo, size, target()))).data,
   })
