@@ -6,12 +6,11 @@ import { clearUserMessage, userField } from '@/common/vexa-store'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
+import { NEW_CHAT_MSG } from '@/platform/events'
 import { createClient } from './client'
 import type { CreateImClient, ImClient, KickedOutEvent, MessageReceivedEvent } from './imClient'
 import { CALL_TYPES, type ChatExtension } from './messageTypes'
 
-/** The app-wide event raised once for every incoming IM message, with its extension record. */
-export const NEW_CHAT_MSG = 'new_chat_msg'
 export const ALERT_SOUND = '/static/newMessage.mp3'
 const CHAT_PAGE = 'pages/consult/chat'
 const KICKED_OUT_TEXT = '您的账号已在其他设备登入，如需及时收到消息，请点击确认重新登入！'

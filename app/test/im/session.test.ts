@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app, globalData } from '@/App'
 import { STORE_KEYS } from '@/common/vexa-store'
-import { ALERT_SOUND, NEW_CHAT_MSG } from '@/im/session'
+import { ALERT_SOUND } from '@/im/session'
+import { NEW_CHAT_MSG } from '@/platform/events'
 import { fakeImClient, incoming } from '../fakes/imClient'
 import { fakeAudioPlayer, installFakePlatform, ok, type FakePlatform } from '../fakes/platform'
 

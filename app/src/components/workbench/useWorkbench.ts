@@ -4,8 +4,9 @@ import { api } from '@/common/api'
 import type { Code } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 import { getUser } from '@/common/vexa-store'
-import { NEW_CHAT_MSG } from '@/im/session'
 import { platform } from '@/platform'
+import { NEW_CHAT_MSG } from '@/platform/events'
+import { onPageHide, onPageShow } from '@/platform/pageHooks'
 import type { DownloadResponse } from '@/platform/http'
 import { openQuery, type ConsultationItem } from './consultationItem'
 import { hasCaAccount, isApproved, mayConsult, type DocDataStat } from './workbenchRules'
@@ -59,11 +60,14 @@ export function useWorkbench() {
     }
   }
 
+  function takeApproval(record: ApprovalCarrier): void {
+    const given = record.data?.approvalStatus
+    if (filled(given)) state.approvalStatus = String(given)
+  }
+
   async function refresh(record?: ApprovalCarrier): Promise<void> {
-    if (record) {
-      const given = record.data?.approvalStatus
-      if (filled(given)) state.approvalStatus = String(given)
-    } else {
+    if (record) takeApproval(record)
+    else {
       try {
         const { data } = await api.getCertification<{ approvalStatus?: Code }>()
         state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
@@ -159,9 +163,17 @@ export function useWorkbench() {
     void loadLists()
   }
 
-  const onChatMessage = (record: unknown) => void refresh(record as ApprovalCarrier)
-  platform().events.on(NEW_CHAT_MSG, onChatMessage)
-  onBeforeUnmount(() => platform().events.off(NEW_CHAT_MSG, onChatMessage))
+  // Covered by another page (an open chat), the workbench only keeps the approval status a
+  // message carries: its list, with the loading indicator, reloads when its page shows again.
+  let onScreen = true
+  onPageShow(() => (onScreen = true))
+  onPageHide(() => (onScreen = false))
+  onBeforeUnmount(
+    platform().events.on(NEW_CHAT_MSG, (record) => {
+      if (onScreen) void refresh(record)
+      else takeApproval(record)
+    }),
+  )
 
   return {
     state,

@@ -4,6 +4,7 @@ import { app, globalData } from '@/App'
 import { setUser, STORE_KEYS } from '@/common/vexa-store'
 import type { ChatExtension } from '@/im/messageTypes'
 import Chat from '@/pages/consult/chat.vue'
+import { NEW_CHAT_MSG } from '@/platform/events'
 import { fakeAudioPlayer, installFakePlatform, ok, type FakePlatform } from '../../fakes/platform'
 import { conversation, mountPage, serveChatList, shownIds } from './chatPages'
 
@@ -107,7 +108,7 @@ describe('sending and receiving', () => {
     ['someone else', false, 'P999'],
   ])('a message from %s is shown: %s', async (_name, shown, sendUserId) => {
     const { wrapper } = await openChat()
-    fake.events.emit('new_chat_msg', incoming({ sendUserId }))
+    fake.events.emit(NEW_CHAT_MSG, incoming({ sendUserId }))
     await flushPromises()
     expect(wrapper.findAll('.msg-text')).toHaveLength(shown ? 1 : 0)
     expect(im.setRead).toHaveBeenCalledTimes(shown ? 2 : 1)
@@ -116,10 +117,10 @@ describe('sending and receiving', () => {
 
   it('leaves the other listeners of new messages in place when it closes', async () => {
     const workbench = vi.fn()
-    fake.events.on('new_chat_msg', workbench)
+    fake.events.on(NEW_CHAT_MSG, workbench)
     const { hooks } = await openChat()
     hooks.unload.forEach((fn) => fn())
-    fake.events.emit('new_chat_msg', incoming({}))
+    fake.events.emit(NEW_CHAT_MSG, incoming({}))
     expect(workbench).toHaveBeenCalledTimes(1)
     expect(im.playAudio).not.toHaveBeenCalled()
   })
