@@ -28,6 +28,7 @@ export interface ImState {
   imAppId: string
   userID: string
   isCertStart: boolean
+  caOpenid: string
   isCalling: boolean
   innerAudio: AudioPlayer | null
 }
@@ -188,10 +189,11 @@ export function createImSession(state: ImState) {
     await prompts.modal(KICKED_OUT_TEXT, { showCancel: false, confirmText: '确认' })
   }
 
-  // The client exists from launch on; the flag is cleared even before, so a logout always leaves
-  // no e-signature start behind.
+  // The client exists from launch on; the flags are cleared even before, so a logout always
+  // leaves no e-signature start, and no signing identity of the last user, behind.
   function logout(): void {
     state.isCertStart = false
+    state.caOpenid = ''
     client?.logout().catch(warn('logout failed'))
   }
 

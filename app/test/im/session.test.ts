@@ -164,11 +164,12 @@ describe('read marks, logout and being logged out elsewhere', () => {
     expect(fake.loading.titles).toEqual([])
   })
 
-  it('logs the client out and clears isCertStart', () => {
+  it('logs the client out and clears isCertStart and the signing identity', () => {
     globalData.isCertStart = true
+    globalData.caOpenid = 'OPEN-1'
     app.logout()
     expect(im.logouts).toBe(1)
-    expect(globalData.isCertStart).toBe(false)
+    expect([globalData.isCertStart, globalData.caOpenid]).toEqual([false, ''])
   })
 
   it('clears the user, logs out both ways and shows the login page under the dialog', async () => {

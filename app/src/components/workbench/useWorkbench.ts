@@ -150,13 +150,12 @@ export function useWorkbench() {
     }
   }
 
-  function openItem(item: ConsultationItem): void {
+  async function openItem(item: ConsultationItem): Promise<void> {
     const query = openQuery(item)
     if (state.currentTab === 1) return void app.openNav('/pages/consult/chatHistory', query)
-    const openChat = () => void app.openNav('/pages/consult/chat', query)
     // With a signing identity, automatic signing must be in force before the chat opens.
-    if (globalData.caOpenid) app.signAutoInfo(openChat)
-    else openChat()
+    if (globalData.caOpenid && !(await app.signingGate())) return
+    await app.openNav('/pages/consult/chat', query)
   }
 
   function pullRefresh(): void {

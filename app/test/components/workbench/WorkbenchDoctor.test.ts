@@ -156,7 +156,7 @@ describe('doctor workbench', () => {
 
   it('opens an ended consultation as history, never through the signing gate', async () => {
     const { fake, wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists, lists)
-    const gate = vi.spyOn(app, 'signAutoInfo').mockImplementation(() => undefined)
+    const gate = vi.spyOn(app, 'signingGate').mockResolvedValue(false)
     globalData.caOpenid = 'OPEN-1'
     wrapper.vm.show()
     await flushPromises()
@@ -180,24 +180,37 @@ describe('doctor workbench', () => {
     gate.mockRestore()
   })
 
-  it('opens a consultation in progress only once the signing gate lets it', async () => {
-    const { wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists)
-    let pass: () => void = () => undefined
-    const gate = vi.spyOn(app, 'signAutoInfo').mockImplementation((done) => (pass = done))
-    globalData.caOpenid = 'OPEN-1'
-    wrapper.vm.show()
-    await flushPromises()
-    const open = vi.spyOn(app, 'openNav').mockResolvedValue(true)
-    await wrapper.find('.wb-item').trigger('click')
-    expect(open).not.toHaveBeenCalled()
-    pass()
-    expect(open).toHaveBeenCalledWith(
-      '/pages/consult/chat',
-      expect.objectContaining({ patientId: 'PAT000001' }),
-    )
-    open.mockRestore()
-    gate.mockRestore()
-  })
+  it.each([
+    ['lets it', 'OPEN-1', true, 1, 1],
+    ['refuses', 'OPEN-1', false, 1, 0],
+    ['is not needed without a signing identity', '', false, 0, 1],
+  ])(
+    'opens a consultation in progress when the signing gate %s',
+    async (_c, openid, passes, asked, opened) => {
+      const { wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists)
+      let pass: (ok: boolean) => void = () => undefined
+      const gate = vi
+        .spyOn(app, 'signingGate')
+        .mockImplementation(() => new Promise((done) => (pass = done)))
+      globalData.caOpenid = openid
+      wrapper.vm.show()
+      await flushPromises()
+      const open = vi.spyOn(app, 'openNav').mockResolvedValue(true)
+      await wrapper.find('.wb-item').trigger('click')
+      if (asked) expect(open).not.toHaveBeenCalled()
+      pass(passes)
+      await flushPromises()
+      expect(gate).toHaveBeenCalledTimes(asked)
+      expect(open.mock.calls).toEqual(
+        Array(opened).fill([
+          '/pages/consult/chat',
+          expect.objectContaining({ patientId: 'PAT000001' }),
+        ]),
+      )
+      open.mockRestore()
+      gate.mockRestore()
+    },
+  )
 
   const QR = 'http://x/files/qr.png'
   it.each([
