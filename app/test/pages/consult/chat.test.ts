@@ -69,6 +69,22 @@ describe('chat paging', () => {
     })
   })
 
+  it('repeats no row and skips none when earlier pages come after live messages', async () => {
+    const messages = conversation(40)
+    const { wrapper } = await openChat(messages)
+    for (const id of [41, 42, 43]) {
+      // The server records each message before it arrives live, under the same id.
+      messages.unshift({ ...messages[0]!, messageId: id, messageContent: `第${id}条` })
+      fake.events.emit(NEW_CHAT_MSG, incoming({ msgId: id, content: `第${id}条` }))
+    }
+    await flushPromises()
+    while (wrapper.find('.chat__more').exists()) {
+      await wrapper.find('.chat__more').trigger('click')
+      await flushPromises()
+    }
+    expect(shownIds(wrapper.element)).toEqual(Array.from({ length: 43 }, (_, i) => i + 1))
+  })
+
   it('marks the conversation read once ready', async () => {
     await openChat()
     expect(im.setRead).toHaveBeenCalledWith('P001')
@@ -100,6 +116,23 @@ describe('sending and receiving', () => {
       (wrapper.find('textarea').element as HTMLTextAreaElement).value,
       wrapper.find('.chat__send').exists(),
     ]).toEqual(['', false])
+  })
+
+  it('sends a text once however often 发送 is tapped while it is on its way', async () => {
+    let recorded: () => void = () => undefined
+    im.sendMsg.mockImplementation(
+      (_message, done: () => void) =>
+        new Promise<void>((settled) => (recorded = () => (done(), settled()))),
+    )
+    const { wrapper } = await openChat()
+    await wrapper.find('textarea').setValue('请按时服药')
+    for (let tap = 0; tap < 3; tap++) await wrapper.find('.chat__send').trigger('click')
+    expect(im.sendMsg).toHaveBeenCalledTimes(1)
+    recorded()
+    await flushPromises()
+    await wrapper.find('textarea').setValue('多喝水')
+    await wrapper.find('.chat__send').trigger('click')
+    expect(im.sendMsg).toHaveBeenCalledTimes(2)
   })
 
   it.each([
