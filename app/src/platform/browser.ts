@@ -13,7 +13,7 @@ import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
-import { vantPreviewImage } from './preview'
+import { createVantPreview } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserRecorder } from './recorder'
 import { bundledRecorderAssets } from './recording/bundledAssets'
@@ -47,7 +47,8 @@ export function createBrowserPlatform(options: {
     // A browser tab cannot be closed by its page; a phone build leaves the app here.
     exitApp: () => undefined,
   })
-  bindBackButton(() => navigator.backPress())
+  const preview = createVantPreview()
+  bindBackButton(() => preview.closeIfOpen() || navigator.backPress())
   return {
     navigator,
     prompts,
@@ -55,7 +56,7 @@ export function createBrowserPlatform(options: {
     storage: localStorageOrMemory(),
     http: createFetchHttp(),
     screen: createBrowserScreen(options.appVersion),
-    previewImage: vantPreviewImage,
+    previewImage: preview.show,
     createAudioPlayer: createBrowserAudioPlayer,
     clipboard: createBrowserClipboard(),
     recorder: createBrowserRecorder(bundledRecorderAssets),
