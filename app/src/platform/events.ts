@@ -1,5 +1,5 @@
 import mitt from 'mitt'
-import type { ChatExtension } from '@/im/messageTypes'
+import type { ChatExtension } from '@qiwu/contract'
 
 /** Every app-wide event by name, with what it carries. */
 export type AppEvents = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inCodes, sameCode } from '@/common/codes'
+import { inCodes, sameCode } from '@qiwu/contract'
 
 describe('codes', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { PatientRecord } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 
 /** One row of the patients table. */
@@ -11,16 +12,6 @@ export interface PatientRow {
   city_name: string
   head_pic: string
   created_at: number
-}
-
-/** A patient as the simulator shows it; never carries the password hash. */
-export interface PatientRecord {
-  patientId: string
-  name: string
-  sex: '1' | '2'
-  age: number
-  cityName: string
-  headPic: string
 }
 
 export const toPatientRecord = (row: PatientRow): PatientRecord => ({

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { app } from '@/App'
-import type { Code } from '@/common/codes'
-import { MessageType } from '@/im/messageTypes'
+import { MessageType, type Code } from '@qiwu/contract'
 import { platform } from '@/platform'
 import { sendPicture, sendVoice } from '../uploadThenSend'
 import { useVoiceRecording } from '../useVoiceRecording'

@@ -1,10 +1,8 @@
 import { computed, ref } from 'vue'
 import { app, globalData } from '@/App'
 import { api } from '@/common/api'
-import { inCodes, sameCode } from '@/common/codes'
-import type { UserRecord } from '@/common/types'
+import { inCodes, MessageType, sameCode, type UserRecord } from '@qiwu/contract'
 import { STORE_KEYS } from '@/common/vexa-store'
-import { MessageType } from '@/im/messageTypes'
 import { platform } from '@/platform'
 import type { ChatScreenTarget } from './chatTarget'
 
@@ -90,9 +88,7 @@ export function useConsultationActions(
   async function transfer(): Promise<void> {
     const { prompts } = platform()
     if (!(await prompts.modal('转诊后会话将关闭,确认要转诊吗？'))) return
-    const answer = await answered(
-      api.consulTransfer<{ responseData?: boolean }>({ consulId: target().conversationId }),
-    )
+    const answer = await answered(api.consulTransfer({ consulId: target().conversationId }))
     if (!answer) return
     if (answer.data?.responseData === true) {
       await prompts.modal('已转诊', { showCancel: false })

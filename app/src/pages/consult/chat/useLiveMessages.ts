@@ -1,6 +1,5 @@
 import { app } from '@/App'
-import { sameCode } from '@/common/codes'
-import type { ChatExtension, ChatMessage } from '@/im/messageTypes'
+import { sameCode, type ChatExtension, type ChatMessage } from '@qiwu/contract'
 import { platform } from '@/platform'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { onPageLoad, onPageUnload } from '@/platform/pageHooks'
