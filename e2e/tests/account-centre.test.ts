@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { snap } from '../support/browser'
 import { setUpSigning } from '../support/esign'
 import { useWorld } from '../support/fixture'
-import { openConsole } from '../support/operator'
+import { openConsole, openSection } from '../support/operator'
 import { atLoginPage, signIn } from '../support/signIn'
 
 const picture = fileURLToPath(new URL('../../app/static/doctor_man.png', import.meta.url))
@@ -124,9 +124,13 @@ describe('account centre', () => {
     const card = data.locator('.sale-data__card').filter({ hasText: newDoctor.name })
     await card.waitFor()
     await page.waitForFunction(() => document.querySelectorAll('.sale-data__card').length === 1)
-    assert.equal(await data.locator('.sale-data__head strong').innerText(), '1')
-    await card.click()
-    await onPage(page, 'pages/sale/integral').getByText('医生积分日志').waitFor()
+    assert.equal(await data.locator('.head-card strong').innerText(), '1')
+    // A doctor who has earned points, for the points log.
+    await data.getByPlaceholder('输入名字或地区进行搜索').fill('赵')
+    await data.locator('.sale-data__card').filter({ hasText: '赵医生' }).click()
+    const log = onPage(page, 'pages/sale/integral')
+    await log.getByText('医生积分日志').waitFor()
+    await log.locator('.points-row').first().waitFor()
     await snap(page, 'account-sale-doctor-points')
     await back(page, 'pages/sale/integral')
     await tab(page, '工作台')
@@ -184,7 +188,7 @@ describe('account centre', () => {
     const cashOut = onPage(page, 'pages/user/cashOut')
     await cashOut.getByText('兑换规则：').waitFor()
     await cashOut.getByPlaceholder('请填写').first().fill('999999')
-    const cashable = await cashOut.locator('.cash-out__head strong').innerText()
+    const cashable = await cashOut.locator('.head-card strong').innerText()
     assert.equal(await cashOut.getByPlaceholder('请填写').first().inputValue(), cashable)
     await snap(page, 'account-cash-out')
     await back(page, 'pages/user/cashOut')
@@ -234,6 +238,29 @@ describe('account centre', () => {
     await snap(page, 'account-profile')
     await back(page, 'pages/user/info')
     await logOutFromMyPage(page, 'account-logout-doctor')
+    await context.close()
+  })
+
+  // Last: once a newer version is published every launch offers it.
+  it('a newer version published in the console is offered at launch', async () => {
+    const console = await openConsole(world.browser, world.sandbox)
+    await openSection(console, '版本发布')
+    await console.locator('select[name="clientType"]').selectOption('ios')
+    await console.locator('input[name="version"]').fill('1.1.10')
+    await console.locator('textarea[name="upgradeLog"]').fill('新增积分提现')
+    await console.locator('input[name="filepath"]').fill('https://downloads.example.org/qiwu.ipa')
+    await console.getByRole('button', { name: '发布' }).click()
+    await console.locator('.tag', { hasText: 'v1.1.10' }).waitFor()
+    await console.context().close()
+
+    // A browser counts as iOS: the notice only, nothing downloaded.
+    const { page, context } = await world.openPhone()
+    const notice = page.locator('.van-dialog').filter({ hasText: '提示' })
+    await notice.getByText('发现新版本 1.1.10,新增积分提现').waitFor()
+    await snap(page, 'account-update-notice')
+    await notice.getByRole('button', { name: '确定' }).click()
+    await notice.waitFor({ state: 'hidden' })
+    await atLoginPage(page)
     await context.close()
   })
 })

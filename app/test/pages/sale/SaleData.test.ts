@@ -55,7 +55,7 @@ describe('sales data', () => {
     answer('', [doctor('甲'), doctor('乙'), doctor('丙')])
     await flushPromises()
     expect(names(wrapper)).toEqual(['李医生'])
-    expect(wrapper.find('.sale-data__head strong').text()).toBe('1')
+    expect(wrapper.find('.head-card strong').text()).toBe('1')
   })
 
   it('shows the card figures, 0 when missing, and opens the points log', async () => {
@@ -87,7 +87,7 @@ describe('sales data', () => {
     fake.route(path, ok({ code: 200, data: [] }))
     const wrapper = mount(SaleData)
     await flushPromises()
-    expect(wrapper.find('.sale-data__head strong').text()).toBe('0')
+    expect(wrapper.find('.head-card strong').text()).toBe('0')
     expect(wrapper.text()).toContain('暂无数据')
   })
 })
