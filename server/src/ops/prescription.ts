@@ -59,7 +59,8 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
         rows: sheet.rows.map((row) => {
           const drug = catalogues.drug(row.productCode)
           if (!drug) return refuse(`药品不存在：${row.goodsName || row.productCode}`)
-          const { productStock: _stock, ...facts } = drug
+          const { goodsName, brandName, specValues, manufacturer, barCode, productPrice } = drug
+          const facts = { goodsName, brandName, specValues, manufacturer, barCode, productPrice }
           return { ...row, ...facts, isQdPay: row.isQdPay || drug.isQdPay }
         }),
       }))
