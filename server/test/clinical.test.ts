@@ -99,6 +99,19 @@ describe('medical record', () => {
     expect(submitted.body.result).toBe('true')
     expect(submitted.body.data.emrUrl).toMatch(/\/files\/[0-9a-f]{32}\.pdf$/)
 
+    const chat = await s.sandbox.call(
+      '/js/api/zuvoih/single/chat/page/msg',
+      { pageNo: '1', pageSize: '10', consulationId: s.conversationId },
+      { sid: s.sid },
+    )
+    const card = chat.body.data.list.find((m: { messageType: string }) => m.messageType === '60')
+    expect(JSON.parse(card.messageContent)).toEqual({
+      emrUrl: submitted.body.data.emrUrl,
+      chiefComplaint: '咽痛两天',
+      initialDiagnosis: '急性咽炎',
+    })
+    expect(card).toMatchObject({ sendUserId: 'DOC000001', sendUserName: '王医生' })
+
     const again = await s.record({ submitType: '', diagnosis: '改过的诊断' })
     expect(again.body).toMatchObject({ result: 'false', message: '病历已提交，不能再修改' })
     const kept = (
