@@ -4,6 +4,7 @@ import { seedAccountCentre } from './seeds/accountCentre'
 import { seedColleagueDoctor } from './seeds/colleagueDoctor'
 import { seedDemoPatients } from './seeds/demoPatients'
 import { seedCaAccounts } from './seeds/caAccounts'
+import { seedClinicalCatalogues } from './seeds/clinicalCatalogues'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
 import { seedReferenceData } from './seeds/referenceData'
@@ -18,6 +19,7 @@ const seeds: Seed[] = [
   (db, settings, now) => seedDemoPatients(db, settings.demoPassword, now),
   (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
   (db, _settings, now) => seedCaAccounts(db, now),
+  (db) => seedClinicalCatalogues(db),
   (db) => seedReferenceData(db),
   (db, settings, now) => seedAccountCentre(db, settings.demoPassword, now),
 ]

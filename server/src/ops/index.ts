@@ -6,14 +6,18 @@ import { consultConfigOps } from './consultConfig'
 import { consultHistoryOps } from './consultHistory'
 import { caServiceOps } from './caService'
 import { caSigningPageOps } from './caSigningPage'
+import { catalogueOps } from './catalogues'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
 import { feedbackOps } from './feedback'
 import { imOps } from './im'
+import { medicalRecordOps } from './medicalRecord'
 import { noticeOps } from './notices'
 import type { Operation } from './operation'
 import { patientOps } from './patient'
+import { patientRatingOps } from './patientRating'
 import { pointsOps } from './points'
+import { prescriptionOps } from './prescription'
 import { profileOps } from './profile'
 import { promotionOps } from './promotion'
 import { selfSignOps } from './selfSign'
@@ -27,9 +31,13 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   consultOps,
   consultHistoryOps,
   patientOps,
+  patientRatingOps,
   selfSignOps,
   caServiceOps,
   caSigningPageOps,
+  catalogueOps,
+  medicalRecordOps,
+  prescriptionOps,
   profileOps,
   noticeOps,
   pointsOps,
