@@ -15,6 +15,7 @@ declare module 'vue' {
     Agreement: typeof import('./components/Agreement.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     CodeField: typeof import('./components/CodeField.vue')['default']
+    FiguresRow: typeof import('./components/FiguresRow.vue')['default']
     FormSubmit: typeof import('./components/FormSubmit.vue')['default']
     HeadCard: typeof import('./components/HeadCard.vue')['default']
     MyFigures: typeof import('./components/my/MyFigures.vue')['default']

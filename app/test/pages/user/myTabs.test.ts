@@ -90,7 +90,7 @@ describe('my pages', () => {
     globalData.approvalStatus = '3'
     ;(wrapper.vm as unknown as { show(): void }).show()
     await flushPromises()
-    const figures = wrapper.findAll('.my-figures__figure').map((f) => f.text())
+    const figures = wrapper.findAll('.figures-row__figure').map((f) => f.text())
     expect(figures).toEqual([
       '4.9综合评价',
       '0服务态度',
