@@ -18,7 +18,6 @@ declare module 'vue' {
     FiguresRow: typeof import('./components/FiguresRow.vue')['default']
     FormSubmit: typeof import('./components/FormSubmit.vue')['default']
     HeadCard: typeof import('./components/HeadCard.vue')['default']
-    MyFigures: typeof import('./components/my/MyFigures.vue')['default']
     MyPage: typeof import('./components/my/MyPage.vue')['default']
     MyPoints: typeof import('./components/my/MyPoints.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
