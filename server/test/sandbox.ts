@@ -99,6 +99,7 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
 
   return {
     app,
+    dataDir,
     call,
     get,
     upload,
