@@ -46,6 +46,10 @@ describe('identity and qualification upload', () => {
       await upload(caption, i + 1)
     }
     expect(sentTo(fake, operations.insertCertification.path)).toEqual([])
+    // An answer without data is no acceptance: the page stays.
+    fake.route(operations.insertCertification.path, ok({ code: 200, data: null }))
+    await submit()
+    expect(fake.relaunches).toEqual(['pages/user/idcard'])
     fake.route(
       operations.insertCertification.path,
       ok({ code: 200, data: { approvalStatus: '1' } }),
