@@ -97,7 +97,7 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
       roles: ['doctor'],
       fields: {
         conversationId: id('问诊编号'),
-        id: { label: '病历编号', pattern: '^\\d{1,12}$', maxLength: 12 },
+        id: { label: '病历编号', pattern: '^(\\d{1,12})?$', maxLength: 12 },
         patientId: id('患者编号'),
         empId: id('医生编号'),
         date: { label: '就诊时间', maxLength: 32 },

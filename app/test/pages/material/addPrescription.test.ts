@@ -443,3 +443,17 @@ describe('saving and submitting', () => {
     expect(sentTo(fake, pathOf('savePrescription'))).toHaveLength(1)
   })
 })
+
+describe('sheets the server keeps', () => {
+  it('a save that left locked sheets unchanged says so with the server’s text', async () => {
+    await open({
+      communityExternalPrescriptionList: [
+        { diagnosis: '高血压', auditStatus: 0, prescriptionDetailList: [storedRow] },
+      ],
+    })
+    const note = '已保存，1张已提交审核或已通过的处方未作修改'
+    fake.serve(pathOf('savePrescription'), () => ({ code: 200, message: note, data: { kept: 1 } }))
+    await tap('保存')
+    expect(toastTexts(fake)).toEqual([note])
+  })
+})
