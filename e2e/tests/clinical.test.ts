@@ -22,6 +22,15 @@ const USAGE = '[data-page="pages/material/useDrug"]'
 /** Taps the navigation bar's back button of the page on top. */
 const back = (page: Page, frame: string) => page.locator(frame).getByLabel('返回').click()
 
+/** Empties a picker's search, waits for its rows and takes the picture. */
+async function snapWholeList(page: Page, picker: Locator, rows: string, shot: string) {
+  await picker.locator('input[type="search"]').fill('')
+  await picker.getByText('搜索', { exact: true }).click()
+  await picker.locator(rows).nth(5).waitFor()
+  await settled(page)
+  await snap(page, shot)
+}
+
 /** Chooses diagnoses in the picker by search texts, one result each, and confirms. */
 async function chooseDiagnoses(page: Page, searches: string[], shot?: string): Promise<void> {
   const picker = page.locator(DIAGNOSIS)
@@ -33,10 +42,7 @@ async function chooseDiagnoses(page: Page, searches: string[], shot?: string): P
     await first.waitFor()
     await first.click()
   }
-  if (shot) {
-    await settled(page)
-    await snap(page, shot)
-  }
+  if (shot) await snapWholeList(page, picker, '.diagnosis__row', shot)
   await picker.getByRole('button', { name: '提交' }).click()
   await picker.waitFor({ state: 'detached' })
 }
@@ -57,6 +63,14 @@ async function completeRow(page: Page, sheet: Locator, at: number, shot?: string
   await sheet.locator('.pst__drug').nth(at).getByRole('button', { name: '编辑' }).click()
   const usage = page.locator(USAGE)
   await usage.getByPlaceholder('请输入药品用量').fill('1粒')
+  if (shot) {
+    await usage.locator('.usage__row', { hasText: '途径' }).click()
+    await page.locator('.van-picker').waitFor()
+    await settled(page)
+    await snap(page, `${shot}-route`)
+    await page.locator('.van-picker__cancel').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+  }
   await pickOption(page, usage.locator('.usage__row', { hasText: '途径' }), '口服')
   await pickOption(page, usage.locator('.usage__row', { hasText: '频次' }), '一天三次')
   await usage.locator('.van-stepper__plus').click()
@@ -80,10 +94,7 @@ async function addDrugs(page: Page, sheet: Locator, searches: string[], shot?: s
     await entry.getByRole('button', { name: '添加药品' }).click()
     await entry.getByText('已添加').waitFor()
   }
-  if (shot) {
-    await settled(page)
-    await snap(page, shot)
-  }
+  if (shot) await snapWholeList(page, picker, '.drugs__item', shot)
   await back(page, DRUGS)
   await picker.waitFor({ state: 'detached' })
 }
@@ -154,6 +165,8 @@ describe('medical record and prescriptions', () => {
     await doctor.getByText('已保存').waitFor()
     await doctor.getByText('已保存').waitFor({ state: 'hidden' })
     await settled(doctor)
+    await snap(doctor, 'prescription-editor-end')
+    await sheets.evaluate((frame) => frame.scrollTo(0, 0))
     await snap(doctor, 'prescription-editor')
     await back(doctor, PRESCRIPTION)
 
