@@ -1,5 +1,5 @@
-import { sameCode } from '@/common/codes'
-import type { DrugRow } from '@/common/types'
+import { sameCode } from '@qiwu/contract'
+import type { DrugRow } from '@qiwu/contract'
 
 /** What a catalogue entry offers on the drug picker. */
 export type DrugOffer = 'outOfStock' | 'added' | 'add'

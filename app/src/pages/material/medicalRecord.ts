@@ -1,5 +1,5 @@
-import { sameCode } from '@/common/codes'
-import type { HistoryRecord, MedicalRecordData, OutpatientTexts } from '@/common/types'
+import { sameCode } from '@qiwu/contract'
+import type { HistoryRecord, MedicalRecordData, OutpatientTexts } from '@qiwu/contract'
 
 /** The five free texts, in the order the record's JSON carries them. */
 export const OUTPATIENT_KEYS = [

@@ -1,4 +1,4 @@
-import type { DrugRow, PrescriptionSheet, StoredPrescription, UserRecord } from '@/common/types'
+import type { DrugRow, PrescriptionSheet, StoredPrescription, UserRecord } from '@qiwu/contract'
 
 /** The fields a stored drug row brings back into the editor. */
 const STORED_ROW_FIELDS = [

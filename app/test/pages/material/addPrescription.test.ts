@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app } from '@/App'
-import type { DrugRow, PrescriptionSheet } from '@/common/types'
+import type { DrugRow, PrescriptionSheet } from '@qiwu/contract'
 import { ok, type FakePlatform } from '../../fakes/platform'
 import { sentTo, toastTexts } from '../../fakes/pages'
 import { buttonOf, openMaterial, openOnTop, pageOf, pathOf } from './materialPages'

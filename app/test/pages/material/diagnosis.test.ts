@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { DiagnosisEntry } from '@/common/types'
+import type { DiagnosisEntry } from '@qiwu/contract'
 import { preselected } from '@/pages/material/diagnosisSelection'
 import type { FakePlatform } from '../../fakes/platform'
 import { sentTo, toastTexts } from '../../fakes/pages'

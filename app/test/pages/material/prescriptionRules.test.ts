@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DrugRow, PrescriptionSheet } from '@/common/types'
+import type { DrugRow, PrescriptionSheet } from '@qiwu/contract'
 import { drugOffer, quantityLimit, rowFromCatalogue, usageProblem } from '@/pages/material/drugRows'
 import {
   newSheet,
