@@ -1,4 +1,4 @@
-import type { DictEntry } from '@qiwu/contract'
+import type { DictionaryEntry } from '@qiwu/contract'
 import dayjs from 'dayjs'
 
 /** Today as "YYYY-MM-DD", local time. */
@@ -22,7 +22,7 @@ export interface DictOption {
 /** Dictionary entries as picker options; anything that is not a list gives an empty list. */
 export function formDict(list: unknown): DictOption[] {
   if (!Array.isArray(list)) return []
-  return (list as DictEntry[]).map(({ dictLabel, dictValue }) => ({
+  return (list as DictionaryEntry[]).map(({ dictLabel, dictValue }) => ({
     name: dictLabel,
     label: dictLabel,
     text: dictLabel,

@@ -1,5 +1,6 @@
+import { encodeContent, MessageType, operations, type OutpatientTexts } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
-import { createMedicalRecords, type OutpatientTexts } from '../clinical/medicalRecords'
+import { createMedicalRecords } from '../clinical/medicalRecords'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { fileAddress } from '../files/fileAddress'
 import type { OpsDeps } from './deps'
@@ -75,9 +76,7 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
   }
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/emr/init',
+    userOp(operations.initDoctorEmr, {
       roles: ['doctor'],
       fields: { conversationId: { ...id('问诊编号'), required: true } },
       handle({ input, user }) {
@@ -91,13 +90,11 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/emr/write',
+    userOp(operations.writeDoctorEmr, {
       roles: ['doctor'],
       fields: {
         conversationId: id('问诊编号'),
-        id: { label: '病历编号', pattern: '^(\\d{1,12})?$', maxLength: 12 },
+        id: { label: '病历编号', pattern: '^\\d{0,12}$', maxLength: 12 },
         patientId: id('患者编号'),
         empId: id('医生编号'),
         date: { label: '就诊时间', maxLength: 32 },
@@ -155,16 +152,15 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
         const emrUrl = fileAddress(request, settings.publicUrl, pdf.name)
         const submitted = consult.road.atomically(() => {
           if (!records.submit(consultation.conversation_id, emrUrl, clock())) return false
-          const card = {
-            emrUrl,
-            chiefComplaint: texts.chiefComplaint,
-            initialDiagnosis: texts.initialDiagnosis,
-          }
           consult.road.record(
             {
               conversationId: consultation.conversation_id,
-              messageType: '60',
-              messageContent: JSON.stringify(card),
+              messageType: String(MessageType.medicalRecord),
+              messageContent: encodeContent(MessageType.medicalRecord, {
+                emrUrl,
+                chiefComplaint: texts.chiefComplaint,
+                initialDiagnosis: texts.initialDiagnosis,
+              }),
               sendUserId: user.emp_code,
               sendUserRole: 'doctor',
               receiveUserId: consultation.patient_id,
@@ -181,9 +177,7 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/emr/history',
+    userOp(operations.getHistoryEmr, {
       roles: ['doctor'],
       fields: {
         patientId: { ...id('患者编号'), required: true },

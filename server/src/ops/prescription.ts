@@ -1,12 +1,13 @@
-import { createCatalogues } from '../clinical/catalogues'
-import { createMedicalRecords } from '../clinical/medicalRecords'
 import {
   AuditStatus,
-  createPrescriptions,
-  isEditable,
+  encodeContent,
+  MessageType,
+  operations,
   type AuditStatusCode,
-  type SheetWrite,
-} from '../clinical/prescriptions'
+} from '@qiwu/contract'
+import { createCatalogues } from '../clinical/catalogues'
+import { createMedicalRecords } from '../clinical/medicalRecords'
+import { createPrescriptions, isEditable, type SheetWrite } from '../clinical/prescriptions'
 import { parseSheets, type SheetInput } from '../clinical/sheetInput'
 import { displayTime } from '../consult/displayTime'
 import { FailureCode, OpFailure, ok } from '../envelope'
@@ -59,7 +60,8 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
         rows: sheet.rows.map((row) => {
           const drug = catalogues.drug(row.productCode)
           if (!drug) return refuse(`药品不存在：${row.goodsName || row.productCode}`)
-          const { productStock: _stock, ...facts } = drug
+          const { goodsName, brandName, specValues, manufacturer, barCode, productPrice } = drug
+          const facts = { goodsName, brandName, specValues, manufacturer, barCode, productPrice }
           return { ...row, ...facts, isQdPay: row.isQdPay || drug.isQdPay }
         }),
       }))
@@ -101,9 +103,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
   const keptNote = (kept: number) => (kept > 0 ? `，${kept}张已提交审核或已通过的处方未作修改` : '')
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/pst/init',
+    userOp(operations.getPstInit, {
       roles: ['doctor'],
       fields: { conversationId: sheetFields.conversationId },
       handle({ input, user }) {
@@ -125,9 +125,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/pst/save',
+    userOp(operations.savePrescription, {
       roles: ['doctor'],
       fields: sheetFields,
       handle({ input, user }) {
@@ -139,9 +137,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/pst/submit',
+    userOp(operations.submitPrescription, {
       roles: ['doctor'],
       fields: sheetFields,
       async handle({ input, user, request }) {
@@ -173,12 +169,15 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
             )
             const prescriptionUrl = fileAddress(request, settings.publicUrl, pdf.name)
             const prescriptionDate = displayTime(now)
-            const card = { prescriptionUrl, prescriptionDate, patientRefName: patient.name }
             writes.push({
               ...draftWrite(sheet),
               auditStatus: AuditStatus.awaiting,
               prescriptionUrl,
-              cardContent: JSON.stringify(card),
+              cardContent: encodeContent(MessageType.prescription, {
+                prescriptionUrl,
+                prescriptionDate,
+                patientRefName: patient.name,
+              }),
               prescriptionDate,
               submittedAt: now,
             })

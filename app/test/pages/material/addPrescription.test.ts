@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app } from '@/App'
-import type { DrugRow, PrescriptionSheet } from '@qiwu/contract'
+import type { SheetRow, SheetDraft } from '@qiwu/contract'
 import { ok, type FakePlatform } from '../../fakes/platform'
 import { sentTo, toastTexts } from '../../fakes/pages'
 import { buttonOf, openMaterial, openOnTop, pageOf, pathOf } from './materialPages'
@@ -11,7 +11,7 @@ const DRUGS = 'pages/material/addDrug'
 const USAGE = 'pages/material/useDrug'
 const URL = `${EDITOR}?conversationId=C100&patientId=P7&refId=R1`
 
-const catalogue: DrugRow[] = [
+const catalogue: SheetRow[] = [
   { goodsName: '阿莫西林胶囊', productCode: 'A1', productStock: 20, specValues: '0.25g*24粒' },
   { goodsName: '布洛芬缓释胶囊', productCode: 'B2', productStock: 5, manufacturer: '栖梧制药' },
   { goodsName: '蒙脱石散', productCode: 'C3', productStock: '0' },
@@ -29,7 +29,7 @@ const storedRow = {
 let drugList = catalogue
 let fake: FakePlatform
 let stack: VueWrapper
-const gate = vi.fn((done: () => void) => done())
+const gate = vi.fn(async () => true)
 
 async function open(init: unknown = { patientInfo: { name: '张小梅' }, onlineConsultation: {} }) {
   ;({ fake, stack } = await openMaterial(URL, (f) => {
@@ -41,7 +41,7 @@ async function open(init: unknown = { patientInfo: { name: '张小梅' }, online
 const editor = () => pageOf(stack, EDITOR)
 const sheets = () => editor().findAll('.pst__sheet')
 const titles = () => sheets().map((s) => s.find('.pst__sheet-title').text())
-const exposed = () => fake.navigator.stack[0]!.exposed as { pstList: PrescriptionSheet[] }
+const exposed = () => fake.navigator.stack[0]!.exposed as { pstList: SheetDraft[] }
 const tap = async (text: string) => {
   await buttonOf(stack, EDITOR, text).trigger('click')
   await flushPromises()
@@ -87,7 +87,7 @@ const back = async () => {
 beforeEach(() => {
   drugList = catalogue
   gate.mockClear()
-  app.signAutoInfo = gate
+  app.signingGate = gate
 })
 afterEach(() => {
   stack?.unmount()
@@ -294,8 +294,8 @@ describe('the usage editor', () => {
     )
     await openOnTop(fake, `${USAGE}?goodsName=X&productNum=2`)
     const page = pageOf(stack, USAGE)
-    const handed: DrugRow[] = []
-    fake.navigator.stack.at(-2)!.exposed = { getEditDrug: (row: DrugRow) => handed.push(row) }
+    const handed: SheetRow[] = []
+    fake.navigator.stack.at(-2)!.exposed = { getEditDrug: (row: SheetRow) => handed.push(row) }
     await confirmPicker(0)
     await confirmPicker(1)
     await page.find('input[placeholder="请输入药品用量"]').setValue('1片')
@@ -413,7 +413,7 @@ describe('saving and submitting', () => {
 
   it('a gate that does not open submits nothing', async () => {
     await completeSheet()
-    gate.mockImplementationOnce(() => undefined)
+    gate.mockResolvedValueOnce(false)
     await tap('提交处方')
     expect(sentTo(fake, pathOf('submitPrescription'))).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DrugRow, PrescriptionSheet } from '@qiwu/contract'
+import type { SheetDraft, SheetRow, StoredSheet } from '@qiwu/contract'
 import { drugOffer, quantityLimit, rowFromCatalogue, usageProblem } from '@/pages/material/drugRows'
 import {
   newSheet,
@@ -11,8 +11,8 @@ import {
 } from '@/pages/material/prescriptionSheets'
 
 const user = { empCode: 'DOC1', empName: '王川' }
-const done: DrugRow = { goodsName: '阿莫西林胶囊', productCode: 'P1', isFinish: true }
-const sheet = (fields: Partial<PrescriptionSheet>): PrescriptionSheet => ({
+const done: SheetRow = { goodsName: '阿莫西林胶囊', productCode: 'P1', isFinish: true }
+const sheet = (fields: Partial<SheetDraft>): SheetDraft => ({
   ...newSheet(user),
   diagnosis: '急性扁桃体炎',
   prescriptionDetailList: [done],
@@ -50,9 +50,10 @@ describe('a stored sheet', () => {
         diagnosis: '高血压',
         diagnosisCode: 'I10.x00',
         auditStatus: 2,
+        // A stored row carrying more than the editor takes back.
         prescriptionDetailList: [
           { goodsName: '氨氯地平片', productCode: 'P9', productNum: 2, productStock: 8, id: 'x' },
-        ],
+        ] as unknown as StoredSheet['prescriptionDetailList'],
       },
       user,
     )
