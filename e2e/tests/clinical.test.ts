@@ -10,7 +10,6 @@ import {
   settled,
   startConsultation,
 } from '../support/consultation'
-import { drawStamp, SIGNING_PIN, typePin } from '../support/esign'
 import { useWorld } from '../support/fixture'
 
 const RECORD = '[data-page="pages/material/writeMedicalRecord"]'
@@ -193,11 +192,9 @@ describe('medical record and prescriptions', () => {
       /急性咽炎.*阿莫西林.*2盒.*口服 ,一天三次 ,单次剂量：1粒/,
     )
 
-    // Submitting the prescriptions: the first gate has the stamp drawn and automatic signing on.
+    // Submitting the prescriptions: the gate finds automatic signing in force (switched on
+    // before the first consultation opened) and lets the submission through.
     await sheets.getByRole('button', { name: '提交处方' }).click()
-    await drawStamp(doctor)
-    await doctor.getByText('请输入6位数字签名密码').waitFor()
-    await typePin(doctor, SIGNING_PIN)
     await doctor.getByText('已提交').waitFor()
     await sheets.waitFor({ state: 'detached' })
 
