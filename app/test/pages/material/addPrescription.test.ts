@@ -83,6 +83,12 @@ const back = async () => {
   app.toBack()
   await flushPromises()
 }
+/** Adds the catalogue entries at `positions` to the sheet at `sheetAt`, and comes back. */
+async function addToSheet(sheetAt: number, ...positions: number[]) {
+  await openDrugPicker(sheetAt)
+  await addFromPicker(...positions)
+  await back()
+}
 
 beforeEach(() => {
   drugList = catalogue
@@ -141,12 +147,8 @@ describe('sheets', () => {
   it('removing the first of two renumbers the second, whose picker marks only its own drugs', async () => {
     await open()
     await addSheet()
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
-    await openDrugPicker(1)
-    await addFromPicker(1)
-    await back()
+    await addToSheet(0, 0)
+    await addToSheet(1, 1)
     expect(titles()).toEqual(['处方笺1', '处方笺2'])
     await sheets()[0]!.find('.pst__bin').trigger('click')
     expect(titles()).toEqual(['处方笺1'])
@@ -187,9 +189,7 @@ describe('the drug picker', () => {
   it('the same drug goes on two sheets; on one sheet it is offered again once its row is gone', async () => {
     await open()
     await addSheet()
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
+    await addToSheet(0, 0)
     await openDrugPicker(1)
     expect(offers()[0]).toBe('添加药品')
     await addFromPicker(0)
@@ -217,9 +217,7 @@ describe('the usage editor', () => {
   async function editFirstRow(stock?: number) {
     await open()
     drugList = [{ ...catalogue[1]!, productStock: stock }]
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
+    await addToSheet(0, 0)
     const edit = sheets()[0]!
       .findAll('button')
       .find((b) => b.text() === '编辑')!
@@ -356,9 +354,7 @@ describe('saving and submitting', () => {
     await addSheet()
     chooseDiagnosis(1)
     await tap(button)
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
+    await addToSheet(0, 0)
     await openDrugPicker(1)
     await back()
     await tap(button)
