@@ -198,6 +198,14 @@ describe('medical record and prescriptions', () => {
     await doctor.getByText('已提交').waitFor()
     await sheets.waitFor({ state: 'detached' })
 
+    // Submitted sheets come back awaiting audit, with nothing left to change on them.
+    await chat.getByRole('button', { name: '开处方' }).click()
+    await sheet(1).getByText('待审方').waitFor()
+    assert.equal(await sheets.getByText('＋添加药品').count(), 0)
+    await settled(doctor)
+    await snap(doctor, 'prescription-editor-submitted')
+    await back(doctor, PRESCRIPTION)
+
     // The record goes through the gate, which now lets it through; "写病历" greys out.
     await chat.getByRole('button', { name: '写病历' }).click()
     await record.getByText('急性上呼吸道感染').waitFor()

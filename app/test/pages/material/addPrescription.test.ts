@@ -453,3 +453,31 @@ describe('sheets the server keeps', () => {
     expect(toastTexts(fake)).toEqual([note])
   })
 })
+
+describe('sheets already submitted', () => {
+  it.each([
+    [0, '待审方', false],
+    [1, '审方通过', false],
+    [2, '审方未通过', true],
+  ])(
+    'a stored sheet of status %s shows "%s"; editable: %s',
+    async (auditStatus, label, editable) => {
+      await open({
+        communityExternalPrescriptionList: [
+          { diagnosis: '高血压', auditStatus, prescriptionDetailList: [storedRow] },
+          { diagnosis: '糖尿病', auditStatus: 3, prescriptionDetailList: [storedRow] },
+        ],
+      })
+      const first = sheets()[0]!
+      expect(first.find('.pst__status').text()).toBe(label)
+      expect(sheets()[1]!.find('.pst__status').exists()).toBe(false)
+      const controls = [
+        first.find('.pst__bin').exists(),
+        first.find('.pst__add').exists(),
+        first.find('[role="button"].pst__choice').exists(),
+        first.findAll('button').some((b) => b.text() === '编辑'),
+      ]
+      expect(controls).toEqual([editable, editable, editable, editable])
+    },
+  )
+})
