@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AccountForm: typeof import('./components/AccountForm.vue')['default']
     Agreement: typeof import('./components/Agreement.vue')['default']
+    BottomBar: typeof import('./components/BottomBar.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     CodeField: typeof import('./components/CodeField.vue')['default']
     FiguresRow: typeof import('./components/FiguresRow.vue')['default']
@@ -25,6 +26,7 @@ declare module 'vue' {
     PageHint: typeof import('./components/PageHint.vue')['default']
     PasswordField: typeof import('./components/PasswordField.vue')['default']
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']
+    RefreshList: typeof import('./components/RefreshList.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
@@ -47,6 +49,7 @@ declare module 'vue' {
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSearch: typeof import('vant/es')['Search']
     VanSignature: typeof import('vant/es')['Signature']
+    VanStepper: typeof import('vant/es')['Stepper']
     VanSwitch: typeof import('vant/es')['Switch']
     VanTab: typeof import('vant/es')['Tab']
     VanTabbar: typeof import('vant/es')['Tabbar']
