@@ -1,12 +1,11 @@
 import { platform } from '@/platform'
 
-/** How long a form's warning or success toast stays, in milliseconds. */
-export const FORM_TOAST_MS = 1000
+/** A form check that failed: a warning of one second. */
+export const warn = (text: string): void =>
+  platform().prompts.toast(text, { icon: 'warning', duration: 1000 })
 
-/** A form check that failed: a warning toast of one second. */
-export const warnToast = (text: string): void =>
-  platform().prompts.toast(text, { icon: 'warning', duration: FORM_TOAST_MS })
-
-/** A save that succeeded: a success toast of one second. */
-export const successToast = (text: string): void =>
-  platform().prompts.toast(text, { icon: 'success', duration: FORM_TOAST_MS })
+/** A save that went through: a success toast of one second; resolves when it has gone. */
+export function succeed(text: string): Promise<void> {
+  platform().prompts.toast(text, { icon: 'success', duration: 1000 })
+  return new Promise((resolve) => setTimeout(resolve, 1000))
+}
