@@ -22,7 +22,6 @@ declare module 'vue' {
     MyPage: typeof import('./components/my/MyPage.vue')['default']
     MyPoints: typeof import('./components/my/MyPoints.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
-    PagedList: typeof import('./components/PagedList.vue')['default']
     PageHint: typeof import('./components/PageHint.vue')['default']
     PasswordField: typeof import('./components/PasswordField.vue')['default']
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']
