@@ -1,4 +1,6 @@
-import { cpSync, existsSync } from 'node:fs'
+import { cpSync, createReadStream, existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,6 +8,9 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** The local PDF page's own entry; the build writes it to dist/static/pdf/ itself. */
+const PDF_PAGE = here('static/pdf/index.html')
 
 /**
  * Pictures and sounds live in static/ and are addressed as "/static/...": the dev server serves
@@ -15,7 +20,34 @@ const copyStatic = (): Plugin => ({
   name: 'copy-static',
   apply: 'build',
   closeBundle() {
-    if (existsSync(here('static'))) cpSync(here('static'), here('dist/static'), { recursive: true })
+    if (!existsSync(here('static'))) return
+    cpSync(here('static'), here('dist/static'), {
+      recursive: true,
+      // Copying the source over the built PDF page would point it at unbundled scripts.
+      filter: (source) => normalize(source) !== PDF_PAGE,
+    })
+  },
+})
+
+/** pdf.js data the PDF page fetches at run time, served from the app's own files. */
+const PDF_DATA = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const
+const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
+
+/** Serves (dev) or copies (build) pdf.js's character maps, fonts and decoders under /static/pdf/. */
+const pdfData = (): Plugin => ({
+  name: 'pdf-data',
+  configureServer(server) {
+    server.middlewares.use('/static/pdf', (req, res, next) => {
+      const [folder, ...rest] = (req.url ?? '').split('?')[0]!.split('/').filter(Boolean)
+      const file = normalize(join(pdfjsRoot, folder ?? '', ...rest))
+      const known = PDF_DATA.some((name) => name === folder)
+      if (!known || !file.startsWith(pdfjsRoot + sep) || !existsSync(file)) return next()
+      createReadStream(file).pipe(res)
+    })
+  },
+  closeBundle() {
+    for (const folder of PDF_DATA)
+      cpSync(join(pdfjsRoot, folder), here(`dist/static/pdf/${folder}`), { recursive: true })
   },
 })
 
@@ -31,8 +63,13 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
     copyStatic(),
+    pdfData(),
   ],
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: { input: { main: here('index.html'), pdf: PDF_PAGE } },
+  },
   server: {
     proxy: {
       '/js': sandbox,

@@ -257,6 +257,11 @@ export function installFakePlatform(
         fake.webviews.push(view)
         return { close: () => (view.closed = true) }
       },
+      openOwnPage: (_host, path, placement) => {
+        const view = { url: new URL(path, 'http://app.test/').href, closed: false, ...placement }
+        fake.webviews.push(view)
+        return { close: () => (view.closed = true) }
+      },
     },
   }
   installPlatform(fake)
