@@ -16,6 +16,7 @@ declare module 'vue' {
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     CodeField: typeof import('./components/CodeField.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
+    PagedList: typeof import('./components/PagedList.vue')['default']
     PasswordField: typeof import('./components/PasswordField.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
