@@ -47,3 +47,14 @@ export const GetBirthday = (idCard: string): string =>
 /** "1" (male) when the 17th character is odd, "2" (female) when it is even. */
 export const Getsex = (idCard: string): '1' | '2' =>
   Number(idCard.charAt(16)) % 2 === 1 ? '1' : '2'
+
+/** A mobile number as records show it: three characters, six asterisks, the last two. */
+export const maskMobile = (mobile?: string): string =>
+  mobile ? `${mobile.slice(0, 3)}******${mobile.slice(-2)}` : ''
+
+/** An identity number as records show it: two characters, fourteen asterisks, the last two. */
+export const maskIdCard = (idCard?: string): string =>
+  idCard ? `${idCard.slice(0, 2)}${'*'.repeat(14)}${idCard.slice(-2)}` : ''
+
+/** Now as "YYYY-MM-DD HH:mm:ss", local time. */
+export const formatNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')
