@@ -20,6 +20,7 @@ declare module 'vue' {
     PasswordField: typeof import('./components/PasswordField.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
+    TabStrip: typeof import('./components/TabStrip.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']

@@ -26,6 +26,7 @@ type ContentLoader = () => Promise<{ default: Component }>
 export const tabContents: Partial<Record<TabKey, ContentLoader>> = {
   'workbench-doctor': () => import('@/components/workbench/WorkbenchDoctor.vue'),
   'conversation-record': () => import('@/pages/consult/tabs/ConversationRecord.vue'),
+  'patient-manage': () => import('@/pages/patient/tabs/PatientPage.vue'),
 }
 
 /** The workbenches, whose invitation-QR overlay the back key closes. */

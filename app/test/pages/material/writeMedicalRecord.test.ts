@@ -63,7 +63,11 @@ describe('opening the record editor', () => {
     expect(text).toContain('就诊人：张小梅 女 34岁')
     expect(text).toContain('联系电话：139******78')
     expect(text).toContain('身份证号：11**************2X')
-    expect(editor().findAll('.van-tag').map((t) => t.text())).toEqual(['青霉素', '花粉'])
+    expect(
+      editor()
+        .findAll('.van-tag')
+        .map((t) => t.text()),
+    ).toEqual(['青霉素', '花粉'])
     expect(field('患者主诉').element.value).toBe('咳嗽三天')
     expect(text).toContain('王川')
   })
@@ -89,7 +93,11 @@ describe('the allergy tags', () => {
       await field('过敏史').setValue('青霉素')
       await tick.trigger('click')
     }
-    expect(editor().findAll('.van-tag').map((t) => t.text())).toEqual(['青霉素', '青霉素'])
+    expect(
+      editor()
+        .findAll('.van-tag')
+        .map((t) => t.text()),
+    ).toEqual(['青霉素', '青霉素'])
     expect(field('过敏史').element.value).toBe('')
     await editor().find('.van-tag .van-tag__close').trigger('click')
     expect(editor().findAll('.van-tag')).toHaveLength(1)
@@ -237,7 +245,11 @@ describe('the history picker', () => {
     expect(editor().text()).toContain('糖尿病')
     expect(field('患者主诉').element.value).toBe('口渴')
     expect(field('过敏史').element.value).toBe('头孢')
-    expect(editor().findAll('.van-tag').map((t) => t.text())).toEqual(['青霉素', '花粉'])
+    expect(
+      editor()
+        .findAll('.van-tag')
+        .map((t) => t.text()),
+    ).toEqual(['青霉素', '花粉'])
   })
 
   it('searches by diagnosis, and shows "暂无数据" for an empty answer', async () => {
