@@ -11,6 +11,9 @@ import { relayPolicy } from './consult/relayPolicy'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
+import { pictureChecker } from './files/storedPicture'
+import { createNotices } from './notices/notices'
+import { createPoints } from './points/points'
 import { registerFileServing } from './files/serveRoute'
 import { registerUpload } from './files/uploadRoute'
 import { createImHub } from './im/hub'
@@ -62,9 +65,18 @@ export async function buildApp(
     // The consultations exist by the time any message arrives.
     mayRelay: (from, to, ext) => relay(from, to, ext),
   })
-  const consult = createConsultArea(db, im, clock, key('patient-session'))
+  const points = createPoints(db, clock)
+  const consult = createConsultArea(db, im, clock, key('patient-session'), (ended) =>
+    points.forEndedConsultation(ended),
+  )
   const relay = relayPolicy(consult.consultations)
-  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult }
+  const notices = createNotices(db, clock)
+  const files = createFileStore(settings.dataDir)
+  const pictures = pictureChecker(files, settings.publicUrl)
+  const deps = {
+    ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, consult },
+    ...{ points, notices, pictures },
+  }
 
   registerErrorHandling(app)
   await app.register(formbody)
@@ -74,7 +86,6 @@ export async function buildApp(
     opModules.flatMap((module) => module(deps)),
     sessions,
   )
-  const files = createFileStore(settings.dataDir)
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
   registerSigningPage(app)

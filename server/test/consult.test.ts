@@ -246,6 +246,6 @@ describe('the road of a consultation', () => {
       '[会话已结束]',
     ])
     const stat = await sandbox.get(ops.stat, {}, { sid: doctorSid })
-    expect(stat.body.data).toEqual({ receptNum: 2, pstAmount: 0 })
+    expect(stat.body.data).toMatchObject({ receptNum: 2, pstAmount: 0 })
   })
 })

@@ -4,6 +4,7 @@ import { limits } from '../limits'
 import type { RateLimiter } from '../rateLimiter'
 import { acceptedKinds } from './fileKinds'
 import type { FileStore } from './fileStore'
+import { fileOrigin } from './storedPicture'
 
 export const uploadPath = '/js/api/common/uploadFile/uploadFile'
 const maxFileBytes = 10 * 1024 * 1024
@@ -80,7 +81,7 @@ export function registerUpload(
         )
       }
       const fileName = await store.save(received.file, kind)
-      const base = publicUrl ?? `${request.protocol}://${request.host}`
+      const base = fileOrigin(request, publicUrl)
       return {
         code: '200',
         result: 'true',

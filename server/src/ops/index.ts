@@ -1,14 +1,21 @@
 import { accountOps } from './accounts'
+import { appUpdateOps } from './appUpdate'
 import { chatOps } from './chat'
 import { consultOps } from './consult'
+import { consultConfigOps } from './consultConfig'
 import { consultHistoryOps } from './consultHistory'
 import { caServiceOps } from './caService'
 import { caSigningPageOps } from './caSigningPage'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
+import { feedbackOps } from './feedback'
 import { imOps } from './im'
+import { noticeOps } from './notices'
 import type { Operation } from './operation'
 import { patientOps } from './patient'
+import { pointsOps } from './points'
+import { profileOps } from './profile'
+import { promotionOps } from './promotion'
 import { selfSignOps } from './selfSign'
 
 /** Every area's operations. A new area adds its module here. */
@@ -23,4 +30,11 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   selfSignOps,
   caServiceOps,
   caSigningPageOps,
+  profileOps,
+  noticeOps,
+  pointsOps,
+  consultConfigOps,
+  feedbackOps,
+  promotionOps,
+  appUpdateOps,
 ]

@@ -1,0 +1,90 @@
+import type { Database } from 'better-sqlite3'
+import { containing } from '../accounts/referenceData'
+
+/** A doctor's ratings and business figures, as the my page and the workbench show them. */
+export interface DoctorFigures {
+  /** Average ratings by patients, one decimal; 0 before the first rating. */
+  overallMerit: number
+  serviceAttitude: number
+  businessCapability: number
+  receptNum: number
+  pstNum: number
+  pstAmount: number
+  payAmount: number
+  promotionNum: number
+}
+
+/** A doctor a salesperson brought in, with the figures the promotion list shows. */
+export interface PromotedDoctor {
+  empCode: string
+  empName: string
+  titleName: string
+  avatar: string
+  firstPractisingOrgName: string
+  cityName: string
+  receptNum: number
+  pstNum: number
+  integral: number
+}
+
+/**
+ * Figures of doctors. The sandbox records no prescriptions or payments yet, so those figures
+ * are 0; they are counted here once it does.
+ */
+export function createDoctorFigures(db: Database) {
+  const ratings = db.prepare<
+    [string],
+    {
+      overallMerit: number | null
+      serviceAttitude: number | null
+      businessCapability: number | null
+    }
+  >(
+    `SELECT ROUND(AVG(overall_merit), 1) AS overallMerit,
+       ROUND(AVG(service_attitude), 1) AS serviceAttitude,
+       ROUND(AVG(business_capability), 1) AS businessCapability
+     FROM consult_ratings WHERE doctor_id = ?`,
+  )
+  const receptNum = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM consultations WHERE doctor_id = ?')
+    .pluck()
+  const promotionNum = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM invitations WHERE inviter_user_code = ?')
+    .pluck()
+  const promoted = db.prepare<[string, string, string, string], Omit<PromotedDoctor, 'pstNum'>>(
+    `SELECT u.emp_code AS empCode, u.emp_name AS empName, u.title_name AS titleName, u.avatar,
+       u.hospital_name AS firstPractisingOrgName, COALESCE(h.city_name, '') AS cityName,
+       (SELECT COUNT(*) FROM consultations c WHERE c.doctor_id = u.emp_code) AS receptNum,
+       u.integral
+     FROM invitations i
+     JOIN users u ON u.user_code = i.invitee_user_code AND u.role = 'doctor'
+     LEFT JOIN hospitals h ON h.id = u.hospital_id
+     WHERE i.inviter_user_code = ?
+       AND (u.emp_name LIKE ? ESCAPE '\\' OR h.city_name LIKE ? ESCAPE '\\'
+            OR u.hospital_name LIKE ? ESCAPE '\\')
+     ORDER BY i.created_at DESC, u.emp_code`,
+  )
+
+  return {
+    of(user: { user_code: string; emp_code: string }): DoctorFigures {
+      const rated = ratings.get(user.emp_code)
+      return {
+        overallMerit: rated?.overallMerit ?? 0,
+        serviceAttitude: rated?.serviceAttitude ?? 0,
+        businessCapability: rated?.businessCapability ?? 0,
+        receptNum: receptNum.get(user.emp_code)!,
+        pstNum: 0,
+        pstAmount: 0,
+        payAmount: 0,
+        promotionNum: promotionNum.get(user.user_code)!,
+      }
+    },
+    /** The doctors the salesperson brought in whose name, city or hospital contains `query`. */
+    promotedBy(salesUserCode: string, query: string): PromotedDoctor[] {
+      const pattern = containing(query)
+      return promoted
+        .all(salesUserCode, pattern, pattern, pattern)
+        .map((row) => ({ ...row, pstNum: 0 }))
+    },
+  }
+}
