@@ -184,6 +184,20 @@ $('start-button').addEventListener(
   }),
 )
 
+// As scanning a doctor's invitation card does in the patient's app: the doctor gains a patient.
+$('follow-button').addEventListener(
+  'click',
+  guarded(async () => {
+    const inviteCode = $<HTMLInputElement>('invite-code').value.trim()
+    const answer = await post<{ doctorName: string }>('/patient/api/follow', {
+      inviteCode,
+      __sid: session?.sessionid ?? '',
+    })
+    if (answer.result !== 'true') throw new Error(answer.message)
+    notice(answer.message)
+  }),
+)
+
 $('send').addEventListener(
   'click',
   guarded(async () => {

@@ -5,6 +5,7 @@ import { seedDemoPatients } from './seeds/demoPatients'
 import { seedCaAccounts } from './seeds/caAccounts'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
+import { seedPatientInvitations } from './seeds/patientInvitations'
 
 /** One step of the seed; each must be safe to run again on a seeded database. */
 type Seed = (db: Database, settings: Settings, now: number) => void | Promise<void>
@@ -16,6 +17,7 @@ const seeds: Seed[] = [
   (db, settings, now) => seedDemoPatients(db, settings.demoPassword, now),
   (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
   (db, _settings, now) => seedCaAccounts(db, now),
+  (db, _settings, now) => seedPatientInvitations(db, now),
 ]
 
 /** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */

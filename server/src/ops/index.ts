@@ -13,6 +13,7 @@ import { imOps } from './im'
 import { noticeOps } from './notices'
 import type { Operation } from './operation'
 import { patientOps } from './patient'
+import { patientManageOps } from './patientManage'
 import { pointsOps } from './points'
 import { profileOps } from './profile'
 import { promotionOps } from './promotion'
@@ -27,6 +28,7 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   consultOps,
   consultHistoryOps,
   patientOps,
+  patientManageOps,
   selfSignOps,
   caServiceOps,
   caSigningPageOps,

@@ -1,9 +1,4 @@
-import type {
-  DrugRow,
-  PrescriptionSheet,
-  StoredPrescription,
-  UserRecord,
-} from '@/common/types'
+import type { DrugRow, PrescriptionSheet, StoredPrescription, UserRecord } from '@/common/types'
 
 /** The fields a stored drug row brings back into the editor. */
 const STORED_ROW_FIELDS = [
@@ -41,14 +36,12 @@ export const newSheet = (user: UserRecord): PrescriptionSheet => ({
 
 /** A stored sheet as the editor holds it; its rows count as complete. */
 export function sheetFromStored(entry: StoredPrescription, user: UserRecord): PrescriptionSheet {
-  const rows = (entry.prescriptionDetailList ?? []).map(
-    (row): DrugRow => ({
-      ...Object.fromEntries(
-        STORED_ROW_FIELDS.filter((field) => row[field] !== undefined).map((f) => [f, row[f]]),
-      ),
-      isFinish: true,
-    }),
-  )
+  const rows = (entry.prescriptionDetailList ?? []).map((row): DrugRow => ({
+    ...Object.fromEntries(
+      STORED_ROW_FIELDS.filter((field) => row[field] !== undefined).map((f) => [f, row[f]]),
+    ),
+    isFinish: true,
+  }))
   return {
     patientRecordId: '',
     auditStatus: entry.auditStatus ?? NEW_SHEET,
