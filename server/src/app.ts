@@ -7,6 +7,7 @@ import { registerAppSite } from './appSite'
 import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
+import { clinicalDocuments } from './clinical/setup'
 import { relayPolicy } from './consult/relayPolicy'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
@@ -73,9 +74,10 @@ export async function buildApp(
   const notices = createNotices(db, clock)
   const files = createFileStore(settings.dataDir)
   const pictures = pictureChecker(files, settings.publicUrl)
+  const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
   const deps = {
     ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, consult },
-    ...{ points, notices, pictures },
+    ...{ points, notices, pictures, documents },
   }
 
   registerErrorHandling(app)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { likePattern } from '../clinical/likePattern'
 
 /** A consultation as the records list shows it. */
 export interface ConsultRecordItem {
@@ -19,15 +20,15 @@ export interface ConsultRecordItem {
   beginDate: number
   /** JSON text: `infomation` and `imgs`, as the patient asked. */
   diseaseDescription: string
+  /** The submitted medical record of the visit (its signed PDF), or "" while there is none. */
+  patientRecordPdfUrl: string
+  patientRecordId: number | ''
 }
 
 interface RecordRow extends Omit<ConsultRecordItem, 'diseaseDescription'> {
   description: string
   imgs: string
 }
-
-/** "%" and "_" in a searched name are letters, not patterns. */
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 interface Filter {
   doctorId: string
@@ -37,6 +38,7 @@ interface Filter {
 
 const FROM_WHERE = `FROM consultations c JOIN patients p ON p.patient_id = c.patient_id
   JOIN users d ON d.emp_code = c.doctor_id
+  LEFT JOIN medical_records r ON r.conversation_id = c.conversation_id AND r.state = 'submitted'
   WHERE c.doctor_id = @doctorId AND p.name LIKE @name ESCAPE '\\'
     AND (@patientId = '' OR c.patient_id = @patientId)`
 
@@ -49,7 +51,8 @@ export function createConsultRecords(db: Database) {
        CASE c.state WHEN 'open' THEN '2' ELSE '3' END AS state,
        CASE c.state WHEN 'open' THEN '2' ELSE '3' END AS conversationStatus,
        c.chat_type AS type, d.emp_name AS doctorName,
-       c.begin_date AS beginDate, c.description AS description, c.imgs AS imgs
+       c.begin_date AS beginDate, c.description AS description, c.imgs AS imgs,
+       COALESCE(r.pdf_url, '') AS patientRecordPdfUrl, COALESCE(r.id, '') AS patientRecordId
      ${FROM_WHERE}
      ORDER BY c.begin_date DESC, c.conversation_id LIMIT @limit OFFSET @offset`,
   )

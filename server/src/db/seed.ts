@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import { seedColleagueDoctor } from './seeds/colleagueDoctor'
 import { seedDemoPatients } from './seeds/demoPatients'
 import { seedCaAccounts } from './seeds/caAccounts'
+import { seedClinicalCatalogues } from './seeds/clinicalCatalogues'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
 import { seedPatientInvitations } from './seeds/patientInvitations'
@@ -17,6 +18,7 @@ const seeds: Seed[] = [
   (db, settings, now) => seedDemoPatients(db, settings.demoPassword, now),
   (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
   (db, _settings, now) => seedCaAccounts(db, now),
+  (db) => seedClinicalCatalogues(db),
   (db, _settings, now) => seedPatientInvitations(db, now),
 ]
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { SmsCodes } from '../accounts/smsCodes'
+import type { ClinicalDocuments } from '../clinical/documents'
 import type { ConsultArea } from '../consult/area'
 import type { ImHub } from '../im/hub'
 import type { UserStore } from '../accounts/users'
@@ -26,4 +27,5 @@ export interface OpsDeps {
   notices: Notices
   /** Checks that an address is of a picture uploaded here. */
   pictures: PictureChecker
+  documents: ClinicalDocuments
 }

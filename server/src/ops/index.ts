@@ -6,6 +6,7 @@ import { consultConfigOps } from './consultConfig'
 import { consultHistoryOps } from './consultHistory'
 import { caServiceOps } from './caService'
 import { caSigningPageOps } from './caSigningPage'
+import { catalogueOps } from './catalogues'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
 import { feedbackOps } from './feedback'
@@ -17,6 +18,8 @@ import { patientManageOps } from './patientManage'
 import { pointsOps } from './points'
 import { profileOps } from './profile'
 import { promotionOps } from './promotion'
+import { medicalRecordOps } from './medicalRecord'
+import { prescriptionOps } from './prescription'
 import { selfSignOps } from './selfSign'
 
 /** Every area's operations. A new area adds its module here. */
@@ -39,4 +42,7 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   feedbackOps,
   promotionOps,
   appUpdateOps,
+  catalogueOps,
+  medicalRecordOps,
+  prescriptionOps,
 ]
