@@ -58,6 +58,8 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
 
   return {
     app,
+    /** The data folder: the database `vexa.db` and the stored `files/`. */
+    dataDir,
     call,
     get,
     advance(ms: number) {

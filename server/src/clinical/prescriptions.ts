@@ -66,7 +66,8 @@ export interface SheetOwner {
   patientRecordId: number | null
 }
 
-const rowColumns = `product_code AS productCode, goods_name AS goodsName, brand_name AS brandName,
+/** The columns of a drug row under the names the editor reads. */
+export const rowColumns = `product_code AS productCode, goods_name AS goodsName, brand_name AS brandName,
   spec_values AS specValues, manufacturer, bar_code AS barCode, product_price AS productPrice,
   product_num AS productNum, is_qd_pay AS isQdPay, way_name AS wayName, way_code AS wayCode,
   frequency_name AS frequencyName, frequency_code AS frequencyCode,

@@ -20,6 +20,7 @@ import { profileOps } from './profile'
 import { promotionOps } from './promotion'
 import { medicalRecordOps } from './medicalRecord'
 import { prescriptionOps } from './prescription'
+import { prescriptionAuditOps } from './prescriptionAudit'
 import { selfSignOps } from './selfSign'
 
 /** Every area's operations. A new area adds its module here. */
@@ -45,4 +46,5 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   catalogueOps,
   medicalRecordOps,
   prescriptionOps,
+  prescriptionAuditOps,
 ]

@@ -1,4 +1,5 @@
 import { FailureCode, OpFailure, ok } from '../envelope'
+import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 import { createDoctorPatients } from '../patients/doctorPatients'
 import type { OpsDeps } from './deps'
 import { patientResolver } from './chatParty'
@@ -9,7 +10,8 @@ import { publicOp, userOp, type Operation } from './operation'
  * the patient simulator, following a doctor by the doctor's invitation code.
  */
 export function patientManageOps({ db, clock, consult, users }: OpsDeps): Operation[] {
-  const patients = createDoctorPatients(db, clock, () => ({ pstNum: 0, pstAmount: 0 }))
+  const prescriptions = createPrescriptionFigures(db)
+  const patients = createDoctorPatients(db, clock, prescriptions.ofDoctor)
   const patientOf = patientResolver({ consult })
 
   return [

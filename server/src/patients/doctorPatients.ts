@@ -68,6 +68,9 @@ export function createDoctorPatients(db: Database, clock: Clock, figures: Prescr
       `SELECT COALESCE(SUM(l.integral), 0) FROM points_log l
        JOIN users u ON u.user_code = l.user_code AND u.emp_code = @doctorId
        WHERE l.ref IN (SELECT 'consultation:' || conversation_id FROM consultations
+                       WHERE doctor_id = @doctorId AND patient_id = @patientId
+                       UNION ALL
+                       SELECT 'prescription:' || id FROM prescriptions
                        WHERE doctor_id = @doctorId AND patient_id = @patientId)`,
     )
     .pluck()

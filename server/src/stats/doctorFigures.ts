@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { containing } from '../accounts/referenceData'
+import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 
 /** A doctor's ratings and business figures, as the my page and the workbench show them. */
 export interface DoctorFigures {
@@ -28,10 +29,11 @@ export interface PromotedDoctor {
 }
 
 /**
- * Figures of doctors. The sandbox records no prescriptions or payments yet, so those figures
- * are 0; they are counted here once it does.
+ * Figures of doctors; prescriptions count once they pass audit. The sandbox records no
+ * payments yet, so that figure is 0.
  */
 export function createDoctorFigures(db: Database) {
+  const prescriptions = createPrescriptionFigures(db)
   const ratings = db.prepare<
     [string],
     {
@@ -73,8 +75,7 @@ export function createDoctorFigures(db: Database) {
         serviceAttitude: rated?.serviceAttitude ?? 0,
         businessCapability: rated?.businessCapability ?? 0,
         receptNum: receptNum.get(user.emp_code)!,
-        pstNum: 0,
-        pstAmount: 0,
+        ...prescriptions.ofDoctor(user.emp_code),
         payAmount: 0,
         promotionNum: promotionNum.get(user.user_code)!,
       }
@@ -84,7 +85,7 @@ export function createDoctorFigures(db: Database) {
       const pattern = containing(query)
       return promoted
         .all(salesUserCode, pattern, pattern, pattern)
-        .map((row) => ({ ...row, pstNum: 0 }))
+        .map((row) => ({ ...row, pstNum: prescriptions.ofDoctor(row.empCode).pstNum }))
     },
   }
 }
