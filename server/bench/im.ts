@@ -6,7 +6,7 @@
  *   npm run bench:im            (settings: BENCH_CLIENTS, BENCH_RATE per second, BENCH_SECONDS)
  */
 import WebSocket from 'ws'
-import type { ServerFrame } from '../../app/src/im/protocol'
+import type { ServerFrame } from '@qiwu/contract'
 import { startSandbox } from '../../e2e/support/sandbox'
 import { signImToken } from '../src/im/token'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type WebSocket from 'ws'
-import type { ServerFrame } from '../../app/src/im/protocol'
+import type { ServerFrame } from '@qiwu/contract'
 
 /** One connection to the IM service, with every frame it received kept in order. */
 export interface ImPeer {

@@ -1,4 +1,4 @@
-import { sameCode } from './codes'
+import { sameCode } from '@qiwu/contract'
 
 const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
 

@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import type { Paged } from './types'
+import type { Paged } from '@qiwu/contract'
 
 export interface PagerOptions<T> {
   pageSize: number

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { Paged } from '@/common/types'
+import type { Paged } from '@qiwu/contract'
 import { usePager } from '@/common/usePager'
 
 /**

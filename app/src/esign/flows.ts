@@ -1,6 +1,6 @@
 import type { GlobalData } from '@/App'
 import { api } from '@/common/api'
-import { sameCode } from '@/common/codes'
+import { sameCode } from '@qiwu/contract'
 import { userField } from '@/common/vexa-store'
 import { config } from '@/config'
 import { platform } from '@/platform'

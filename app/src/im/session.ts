@@ -1,6 +1,4 @@
 import { api } from '@/common/api'
-import type { Code } from '@/common/codes'
-import { inCodes } from '@/common/codes'
 import { LOGIN_PAGE } from '@/common/vexa-request-util'
 import { clearUserMessage, userField } from '@/common/vexa-store'
 import { config } from '@/config'
@@ -8,20 +6,19 @@ import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { createClient } from './client'
 import type { CreateImClient, ImClient, KickedOutEvent, MessageReceivedEvent } from './imClient'
-import { CALL_TYPES, type ChatExtension } from './messageTypes'
+import {
+  CALL_TYPES,
+  inCodes,
+  type ChatExtension,
+  type Code,
+  type ImTokenAnswer,
+} from '@qiwu/contract'
 
 /** The app-wide event raised once for every incoming IM message, with its extension record. */
 export const NEW_CHAT_MSG = 'new_chat_msg'
 export const ALERT_SOUND = '/static/newMessage.mp3'
 const CHAT_PAGE = 'pages/consult/chat'
 const KICKED_OUT_TEXT = '您的账号已在其他设备登入，如需及时收到消息，请点击确认重新登入！'
-
-/** What `getImToken` hands out for the IM and video services. */
-export interface ImTokenAnswer {
-  imToken: string
-  imAppId: string
-  identifier: string
-}
 
 /** The part of the global state the IM session reads and writes. */
 export interface ImState {
@@ -80,7 +77,7 @@ export function createImSession(state: ImState) {
   async function getsid(_word?: string): Promise<void> {
     let data: ImTokenAnswer | undefined
     try {
-      data = (await api.getImToken<ImTokenAnswer>({ userId: userField('empCode') })).data
+      data = (await api.getImToken({ userId: userField('empCode') })).data
     } catch {
       return // the request layer has prompted; the earlier values stay
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePager } from '@/common/usePager'
-import type { Paged } from '@/common/types'
+import type { Paged } from '@qiwu/contract'
 
 /** A server of `count` numbered rows, newest first; its answers wait until released. */
 function server(count: number) {

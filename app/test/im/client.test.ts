@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createClient, reconnectPause } from '@/im/client'
 import type { ImClient, ImMessage } from '@/im/imClient'
-import { CloseCode, HEARTBEAT_MS, SILENCE_LIMIT_MS } from '@/im/protocol'
+import { CloseCode, HEARTBEAT_MS, SILENCE_LIMIT_MS } from '@qiwu/contract'
 import { fakeSockets } from '../fakes/socket'
 
 const quiet = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }

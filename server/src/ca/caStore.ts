@@ -1,3 +1,4 @@
+import type { QrState } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import type { ProofPurpose } from './proof'
 
@@ -11,8 +12,6 @@ export interface CertificateRow {
   issued_at: number
   expires_at: number
 }
-
-export type QrState = 'waiting' | 'confirmed' | 'expired' | 'unknown'
 
 /** Prepared statements over the certificate service's tables. */
 export function createCaStore(db: Database) {

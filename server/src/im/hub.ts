@@ -8,7 +8,7 @@ import {
   type RefusalReason,
   type ServerFrame,
   type WireMessage,
-} from '../../../app/src/im/protocol'
+} from '@qiwu/contract'
 import type { Clock } from '../clock'
 import type { ImStore } from './imStore'
 import { checkToken } from './token'

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { WireMessage } from '../../../app/src/im/protocol'
+import type { WireMessage } from '@qiwu/contract'
 
 interface MessageRow {
   id: number

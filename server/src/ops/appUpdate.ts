@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createAppVersions, versionPattern, type ClientType } from '../appVersions'
 import { ok } from '../envelope'
 import type { OpsDeps } from './deps'
@@ -7,9 +8,7 @@ import { publicOp, type Operation } from './operation'
 export function appUpdateOps({ db }: OpsDeps): Operation[] {
   const versions = createAppVersions(db)
   return [
-    publicOp({
-      method: 'POST',
-      path: '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
+    publicOp(operations.updateApp, {
       fields: {
         appId: { label: '应用编号', pattern: '^\\d{1,19}$' },
         clientType: { label: '客户端类型', required: true, enum: ['android', 'ios'] },

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createCatalogues } from '../clinical/catalogues'
 import { ok } from '../envelope'
 import type { OpsDeps } from './deps'
@@ -11,9 +12,7 @@ const search = (label: string) => ({ label, maxLength: 50 })
 export function catalogueOps({ db }: OpsDeps): Operation[] {
   const catalogues = createCatalogues(db)
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/common/getVexaICDInfoList',
+    userOp(operations.getzhenduanList, {
       fields: { pageNo, pageSize, searchKey: search('诊断名称') },
       handle: ({ input }) =>
         ok(
@@ -25,9 +24,7 @@ export function catalogueOps({ db }: OpsDeps): Operation[] {
         ),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/pst/queryPdList',
+    userOp(operations.getAllDrugList, {
       roles: ['doctor', 'pharmacist'],
       fields: { pageIndex: { ...pageNo, label: '页码' }, pageSize, goodsName: search('药品名称') },
       handle: ({ input }) =>
@@ -36,9 +33,7 @@ export function catalogueOps({ db }: OpsDeps): Operation[] {
         ),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/getDictDataByCorpCode',
+    userOp(operations.getDictionaries, {
       fields: {
         dictType: { label: '字典类型', required: true, pattern: '^[a-z0-9_]+$', maxLength: 64 },
       },

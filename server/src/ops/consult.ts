@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 import { ok } from '../envelope'
 import { createDoctorFigures } from '../stats/doctorFigures'
@@ -14,9 +15,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
   )
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/consul/patients',
+    userOp(operations.getConsulPatients, {
       roles: ['doctor'],
       fields: { doctorId: { label: '医生编号', maxLength: 64 } },
       handle({ input, user }) {
@@ -28,9 +27,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/getDocDataStat',
+    userOp(operations.getDocDataStat, {
       fields: {},
       // A pharmacist's workbench counts the audit work; the points are everyone's.
       handle: ({ user }) =>
@@ -41,9 +38,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
         ),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/online',
+    userOp(operations.setDoctorOnlineStatus, {
       roles: ['doctor'],
       fields: { status: { label: '接诊状态', required: true, enum: ['0', '1'] } },
       handle({ input, user }) {
@@ -52,9 +47,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/closeAll',
+    userOp(operations.closeAllService, {
       fields: { inquiryType: { label: '问诊类型', maxLength: 8 } },
       handle({ user }) {
         const open = consult.consultations.openOfDoctor(user.emp_code)

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
@@ -82,9 +83,7 @@ export function consultConfigOps({ db }: OpsDeps): Operation[] {
   }
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/consul/configs',
+    userOp(operations.getConsulConfig, {
       roles: ['doctor'],
       fields: {},
       handle: ({ user }) =>
@@ -100,9 +99,7 @@ export function consultConfigOps({ db }: OpsDeps): Operation[] {
     }),
 
     // Two kinds of change: `isOpen` opens or closes a service; without it, the price is set.
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/config/set',
+    userOp(operations.setConsulConfig, {
       roles: ['doctor'],
       fields: {
         id: { label: '设置编号', pattern: '^(\\d{1,12})?$' },

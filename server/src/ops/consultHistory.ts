@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
 import { createChatHistory } from '../consult/chatHistory'
 import { createConsultRecords } from '../consult/consultRecords'
@@ -30,9 +31,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
   }
 
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/single/chat/page/msg',
+    userOp(operations.getChatList, {
       roles: ['doctor'],
       fields: {
         pageNo,
@@ -66,9 +65,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/close',
+    userOp(operations.closeService, {
       roles: ['doctor'],
       fields: { consulId },
       handle({ input, user }) {
@@ -78,9 +75,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/transfer',
+    userOp(operations.consulTransfer, {
       roles: ['doctor'],
       fields: { consulId },
       handle({ input, user }) {
@@ -91,9 +86,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
       },
     }),
 
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/consul/list',
+    userOp(operations.getConsulList, {
       // A pharmacist's consultation audit tab asks too; it holds none of its own.
       roles: ['doctor', 'pharmacist'],
       fields: {

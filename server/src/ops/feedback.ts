@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
@@ -11,9 +12,7 @@ export function feedbackOps({ db, clock, pictures }: OpsDeps): Operation[] {
     'INSERT INTO feedbacks (user_code, description, pics, created_at) VALUES (?, ?, ?, ?)',
   )
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/feedback/save',
+    userOp(operations.saveFeedback, {
       fields: {
         userType: { label: '用户类型', enum: ['', 'employee'] },
         userId: { label: '用户编号', maxLength: 64 },

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
 import { createMedicalRecords, type OutpatientTexts } from '../clinical/medicalRecords'
 import { FailureCode, OpFailure, ok } from '../envelope'
@@ -75,9 +76,7 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
   }
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/emr/init',
+    userOp(operations.initDoctorEmr, {
       roles: ['doctor'],
       fields: { conversationId: { ...id('问诊编号'), required: true } },
       handle({ input, user }) {
@@ -91,9 +90,7 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/emr/write',
+    userOp(operations.writeDoctorEmr, {
       roles: ['doctor'],
       fields: {
         conversationId: id('问诊编号'),
@@ -181,9 +178,7 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/emr/history',
+    userOp(operations.getHistoryEmr, {
       roles: ['doctor'],
       fields: {
         patientId: { ...id('患者编号'), required: true },

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
@@ -10,9 +11,7 @@ const notFound = () => new OpFailure(FailureCode.notFound, '该消息不存在')
 /** The signed-in user's notices: the inbox page, one notice, marking read. */
 export function noticeOps({ notices }: OpsDeps): Operation[] {
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
+    userOp(operations.findMsgInnerRecordPage, {
       fields: {
         ...paging,
         userType,
@@ -25,9 +24,7 @@ export function noticeOps({ notices }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/core/v1/common/msg/view',
+    userOp(operations.getMsgDetail, {
       fields: { id: { label: '消息编号', required: true, pattern: '^\\d{1,12}$' } },
       handle({ input, user }) {
         const msgInner = notices.detailOf(user.user_code, Number(input.id))
@@ -36,9 +33,7 @@ export function noticeOps({ notices }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/core/v1/common/msg/readMsgInnerRecord',
+    userOp(operations.readMsgInnerRecord, {
       fields: { receiveCodes: { label: '消息', required: true, maxLength: 1000 } },
       handle({ input, user }) {
         const codes = input.receiveCodes

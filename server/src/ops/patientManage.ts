@@ -1,3 +1,4 @@
+import { operations, patientRoutes } from '@qiwu/contract'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 import { createDoctorPatients } from '../patients/doctorPatients'
@@ -15,9 +16,7 @@ export function patientManageOps({ db, clock, consult, users }: OpsDeps): Operat
   const patientOf = patientResolver({ consult })
 
   return [
-    publicOp({
-      method: 'POST',
-      path: '/patient/api/follow',
+    publicOp(patientRoutes.follow, {
       fields: { inviteCode: { label: '邀请码', required: true, pattern: '^\\w{1,32}$' } },
       handle({ input, sid }) {
         const patient = patientOf(sid)
@@ -29,9 +28,7 @@ export function patientManageOps({ db, clock, consult, users }: OpsDeps): Operat
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/patient/getPatientsByCode',
+    userOp(operations.getPatientsList, {
       roles: ['doctor'],
       fields: {
         way: { label: '患者范围', enum: ['', '03'] },
@@ -41,9 +38,7 @@ export function patientManageOps({ db, clock, consult, users }: OpsDeps): Operat
         ok(patients.list(user.emp_code, input.searchName.trim(), input.way === '03')),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/patient/getInfoByPatientId',
+    userOp(operations.getInfoByPatientId, {
       roles: ['doctor'],
       fields: {
         patientId: { label: '患者编号', required: true, maxLength: 64 },

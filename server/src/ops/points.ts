@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
@@ -22,9 +23,7 @@ export function pointsOps({ db, points }: OpsDeps): Operation[] {
     .pluck()
 
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/getIntegralLog',
+    userOp(operations.getIntegralLog, {
       fields: { ...paging, userId },
       handle({ input, user }) {
         assertOwn(input.userId, user.emp_code, notOwn)
@@ -32,9 +31,7 @@ export function pointsOps({ db, points }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/integral/getUserApplyList',
+    userOp(operations.getUserIntegralApply, {
       fields: { ...paging, userId, userType },
       handle({ input, user }) {
         assertOwn(input.userId, user.emp_code, notOwn)
@@ -42,9 +39,7 @@ export function pointsOps({ db, points }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/integral/getUserPreApplyInfo',
+    userOp(operations.getUserPreApplyInfo, {
       fields: { userId, userType },
       handle({ input, user }) {
         assertOwn(input.userId, user.emp_code, notOwn)
@@ -52,9 +47,7 @@ export function pointsOps({ db, points }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/integral/saveUserApply',
+    userOp(operations.saveUserIntegralApply, {
       fields: {
         userId,
         userType,
@@ -83,9 +76,7 @@ export function pointsOps({ db, points }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/promotion/getDoctorIntegralLog',
+    userOp(operations.getDoctorIntegralLog, {
       roles: ['salesperson'],
       fields: { ...paging, userId: { ...userId, required: true } },
       handle({ input, user }) {

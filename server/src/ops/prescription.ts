@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createCatalogues } from '../clinical/catalogues'
 import { createMedicalRecords } from '../clinical/medicalRecords'
 import {
@@ -112,9 +113,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
   const keptNote = (kept: number) => (kept > 0 ? `，${kept}张已提交审核或已通过的处方未作修改` : '')
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/pst/init',
+    userOp(operations.getPstInit, {
       roles: ['doctor'],
       fields: { conversationId: sheetFields.conversationId },
       handle({ input, user }) {
@@ -136,9 +135,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/pst/save',
+    userOp(operations.savePrescription, {
       roles: ['doctor'],
       fields: sheetFields,
       handle({ input, user }) {
@@ -150,9 +147,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/pst/submit',
+    userOp(operations.submitPrescription, {
       roles: ['doctor'],
       fields: sheetFields,
       async handle({ input, user, request }) {

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createAudits, type AuditResult } from '../clinical/audits'
 import { createPrescriptionRegister, type ListScope } from '../clinical/prescriptionRegister'
 import { AuditStatus } from '../clinical/prescriptions'
@@ -18,9 +19,7 @@ export function prescriptionAuditOps(deps: OpsDeps): Operation[] {
   const audits = createAudits({ db, clock, documents, consult, notices, points })
 
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/pst/listData',
+    userOp(operations.getPrescriptionList, {
       roles: ['doctor', 'pharmacist', 'salesperson'],
       fields: {
         ...paging,
@@ -57,9 +56,7 @@ export function prescriptionAuditOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/pst/getPrescriptionDetail',
+    userOp(operations.getPrescriptionDetail, {
       roles: ['doctor', 'pharmacist'],
       fields: { id: idField },
       handle({ input, user }) {
@@ -75,9 +72,7 @@ export function prescriptionAuditOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/pst/audit',
+    userOp(operations.auditPrescription, {
       roles: ['pharmacist'],
       fields: {
         id: idField,

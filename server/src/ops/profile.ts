@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createCertificationStore } from '../accounts/certifications'
 import { readIdCard } from '../accounts/idCard'
 import { createReferenceData } from '../accounts/referenceData'
@@ -22,32 +23,24 @@ export function profileOps({ db, clock, pictures }: OpsDeps): Operation[] {
   )
 
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/getDeptByCorpCode',
+    userOp(operations.getDeptByCorpCode, {
       fields: {},
       handle: () => ok(reference.departments()),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/getTitleList',
+    userOp(operations.getTitleList, {
       fields: {},
       handle: () => ok(reference.titles()),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
+    userOp(operations.getHospitalList, {
       fields: { ...paging, hospitalName: { label: '医院名称', maxLength: 50 } },
       handle: ({ input }) => ok(reference.hospitals(input.hospitalName.trim(), ...pageOf(input))),
     }),
 
     // The hospital, department and title are taken from our own lists by id, and the birthday and
     // sex from the identity number, whatever names the form sends beside them.
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/updateEmpInfo',
+    userOp(operations.updateEmpInfo, {
       fields: {
         idCard: { label: '身份证号', required: true, maxLength: 18 },
         avatar: picture('头像'),
@@ -89,9 +82,7 @@ export function profileOps({ db, clock, pictures }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/insertCertification',
+    userOp(operations.insertCertification, {
       roles: ['doctor', 'pharmacist'],
       fields: {
         idCardFront: picture('身份证正面图片', true),

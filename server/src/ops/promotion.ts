@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { ok } from '../envelope'
 import { createDoctorFigures } from '../stats/doctorFigures'
 import type { OpsDeps } from './deps'
@@ -7,9 +8,7 @@ import { userOp, type Operation } from './operation'
 export function promotionOps({ db }: OpsDeps): Operation[] {
   const figures = createDoctorFigures(db)
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/promotion/myDoctors',
+    userOp(operations.getDoctorsShare, {
       roles: ['salesperson'],
       fields: { query: { label: '搜索内容', maxLength: 50 } },
       handle: ({ input, user }) => ok(figures.promotedBy(user.user_code, input.query.trim())),

@@ -1,24 +1,18 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { app, globalData } from '@/App'
 import { api } from '@/common/api'
-import type { Code } from '@/common/codes'
-import type { UserRecord } from '@/common/types'
+import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/contract'
 import { getUser } from '@/common/vexa-store'
 import { NEW_CHAT_MSG } from '@/im/session'
 import { platform } from '@/platform'
-import { openQuery, type ConsultationItem } from './consultationItem'
-import { hasCaAccount, isApproved, mayConsult, type DocDataStat } from './workbenchRules'
+import { openQuery } from './consultationItem'
+import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
 
 /** A record that may carry a new approval status: a certification answer or a chat extension. */
 export interface ApprovalCarrier {
   data?: { approvalStatus?: Code | null } | null
-}
-
-interface PatientLists {
-  inProgressList?: ConsultationItem[]
-  closedList?: ConsultationItem[]
 }
 
 const noop = () => undefined
@@ -44,7 +38,7 @@ export function useWorkbench() {
 
   async function loadLists(): Promise<void> {
     try {
-      const { data } = await api.getConsulPatients<PatientLists>({
+      const { data } = await api.getConsulPatients({
         doctorId: state.userInfo.empCode ?? '',
       })
       state.ingList = data?.inProgressList ?? []
@@ -63,7 +57,7 @@ export function useWorkbench() {
       if (filled(given)) state.approvalStatus = String(given)
     } else {
       try {
-        const { data } = await api.getCertification<{ approvalStatus?: Code }>()
+        const { data } = await api.getCertification()
         state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
       } catch {
         return
@@ -79,14 +73,14 @@ export function useWorkbench() {
     state.isTreatment = String(state.userInfo.onlineStatus ?? '') === '1'
     void refresh(certification)
     api
-      .getDocDataStat<DocDataStat>()
+      .getDocDataStat()
       .then(({ data }) => (state.dotData = data ?? {}))
       .catch(noop)
   }
 
   async function setOnline(on: boolean): Promise<void> {
     state.isTreatment = on
-    let answer: unknown
+    let answer: boolean | undefined
     try {
       answer = (await api.setDoctorOnlineStatus({ status: on ? 1 : 0 })).data
     } catch {

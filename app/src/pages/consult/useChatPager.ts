@@ -1,8 +1,7 @@
 import { api } from '@/common/api'
-import type { Paged } from '@/common/types'
 import { usePager } from '@/common/usePager'
 import { userField } from '@/common/vexa-store'
-import type { ChatMessage } from '@/im/messageTypes'
+import type { ChatMessage } from '@qiwu/contract'
 
 /** Which conversation to read. */
 export interface ChatTarget {
@@ -31,5 +30,5 @@ export const useChatPager = (pageSize: number, target: () => ChatTarget) =>
     pageSize,
     earlierInFront: true,
     fetch: async (pageNo, size) =>
-      (await api.getChatList<Paged<ChatMessage>>(chatListParams(pageNo, size, target()))).data,
+      (await api.getChatList(chatListParams(pageNo, size, target()))).data,
   })

@@ -1,25 +1,9 @@
-import { inCodes, sameCode, type Code } from '@/common/codes'
+import { inCodes, sameCode, type ConsultRecord } from '@qiwu/contract'
 import { formatTimeDate } from '@/common/utils'
 import { parseObject } from '../consult/comp/msgContent'
 
 /** A consultation as the consultation records page gets it from `getConsulList`. */
-export interface VisitRecord {
-  patientId: string
-  conversationId: string
-  /** 1 picture and text, 2 video. */
-  type?: Code
-  conversationStatus?: Code
-  diseaseDescription?: string
-  doctorName?: string
-  patientName?: string
-  beginDate?: Code
-  /** The electronic medical record (PDF); empty before one is submitted. */
-  patientRecordPdfUrl?: string
-  /** The visit's patient record, which its prescriptions belong to. */
-  patientRecordId?: string
-  age?: Code
-  sex?: Code
-}
+export type VisitRecord = ConsultRecord
 
 /** What one consultation record shows. */
 export function visitView(r: VisitRecord) {

@@ -1,6 +1,6 @@
 import { config, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { setUser } from '@/common/vexa-store'
 import ConsultationRecord from '@/pages/patient/consultationRecord.vue'
 import Info from '@/pages/patient/info.vue'
@@ -10,9 +10,9 @@ import { openPage, sentTo, toastTexts } from '../../fakes/pages'
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform'
 import { ListStub, pagedFrom, reachBottom } from '../listStub'
 
-const PATIENTS = OPERATIONS.getPatientsList.path
-const INFO = OPERATIONS.getInfoByPatientId.path
-const CONSULTATIONS = OPERATIONS.getConsulList.path
+const PATIENTS = operations.getPatientsList.path
+const INFO = operations.getInfoByPatientId.path
+const CONSULTATIONS = operations.getConsulList.path
 
 describe('patient management tab', () => {
   let fake: FakePlatform

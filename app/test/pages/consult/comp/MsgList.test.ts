@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setUser } from '@/common/vexa-store'
-import type { ChatMessage } from '@/im/messageTypes'
+import type { ChatMessage } from '@qiwu/contract'
 import MsgList from '@/pages/consult/comp/MsgList.vue'
 import { installFakePlatform, type FakePlatform } from '../../../fakes/platform'
 
