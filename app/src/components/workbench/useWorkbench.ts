@@ -6,6 +6,7 @@ import { getUser } from '@/common/vexa-store'
 import { NEW_CHAT_MSG } from '@/im/session'
 import { platform } from '@/platform'
 import { openQuery } from './consultationItem'
+import { saveQrPicture } from './saveQrPicture'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
@@ -107,23 +108,6 @@ export function useWorkbench() {
     }, 200)
   }
 
-  async function saveQrPicture(): Promise<void> {
-    const { http, album, prompts } = platform()
-    let file: { statusCode: number; tempFilePath: string }
-    try {
-      file = await http.download(state.userInfo.wxQrCodeUrl ?? '')
-    } catch {
-      return
-    }
-    if (file.statusCode !== 200) return
-    try {
-      await album.savePicture(file.tempFilePath)
-      prompts.toast('保存成功')
-    } catch {
-      prompts.toast('保存失败，请稍后重试')
-    }
-  }
-
   function selectTab(tab: number): void {
     const reload = tab !== state.currentTab && (approved() || filled(state.userInfo.caStatus))
     state.currentTab = tab
@@ -157,7 +141,7 @@ export function useWorkbench() {
     show,
     refresh,
     toggleOnline,
-    saveQrPicture,
+    saveQrPicture: () => saveQrPicture(state.userInfo.wxQrCodeUrl),
     selectTab,
     openItem,
     pullRefresh,

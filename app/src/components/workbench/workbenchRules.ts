@@ -9,7 +9,8 @@ export const isApproved = (approvalStatus: unknown): boolean => sameCode(approva
 export interface Figure {
   label: string
   value: number | string
-  url: string
+  /** The page the figure opens; none for a figure that only shows. */
+  url?: string
 }
 
 const valueOr0 = (value: unknown): number | string =>
