@@ -1,3 +1,4 @@
+import type { DrugRow } from './clinical'
 import type { Code } from './codes'
 import type { PageRequest } from './operations'
 
@@ -30,15 +31,7 @@ export interface PatientInfo {
 }
 
 /** A drug line of a stored prescription, as the lists and the detail show it. */
-export interface PrescriptionLine {
-  goodsName?: string
-  productNum?: Code
-  specValues?: string
-  wayName?: string
-  frequencyName?: string
-  medicineDosage?: string
-  medicineUsage?: string
-}
+export type PrescriptionLine = Partial<DrugRow>
 
 /** A prescription as `getPrescriptionList` (entries) and `getPrescriptionDetail` give it. */
 export interface PrescriptionRecord {

@@ -95,9 +95,28 @@ describe('medical record', () => {
       message: expect.stringContaining('自动签名'),
     })
     await s.grant()
+    const im = await s.patientIm()
     const submitted = await s.record({ submitType: 'commit' })
     expect(submitted.body.result).toBe('true')
     expect(submitted.body.data.emrUrl).toMatch(/\/files\/[0-9a-f]{32}\.pdf$/)
+    // The patient's own consultation request comes first.
+    const delivered = JSON.parse((await im.next('msg', 1)).ext)
+    expect(delivered).toMatchObject({ type: '60', sendUserId: 'DOC000001' })
+    expect(JSON.parse(delivered.content).emrUrl).toBe(submitted.body.data.emrUrl)
+    im.close()
+
+    const chat = await s.sandbox.call(
+      '/js/api/zuvoih/single/chat/page/msg',
+      { pageNo: '1', pageSize: '10', consulationId: s.conversationId },
+      { sid: s.sid },
+    )
+    const card = chat.body.data.list.find((m: { messageType: string }) => m.messageType === '60')
+    expect(JSON.parse(card.messageContent)).toEqual({
+      emrUrl: submitted.body.data.emrUrl,
+      chiefComplaint: '咽痛两天',
+      initialDiagnosis: '急性咽炎',
+    })
+    expect(card).toMatchObject({ sendUserId: 'DOC000001', sendUserName: '王医生' })
 
     const again = await s.record({ submitType: '', diagnosis: '改过的诊断' })
     expect(again.body).toMatchObject({ result: 'false', message: '病历已提交，不能再修改' })
@@ -121,6 +140,13 @@ describe('medical record', () => {
       { sid: s.sid },
     )
     expect(history.body.data).toEqual([expect.objectContaining({ chiefComplaint: '咽痛两天' })])
+    const colleague = await s.sandbox.login('13800000004')
+    const theirs = await s.sandbox.call(
+      ops.emrHistory,
+      { patientId: 'PAT000001', diagnosis: '' },
+      { sid: colleague },
+    )
+    expect(theirs.body.data).toEqual([])
   })
 
   it.each([
@@ -129,6 +155,18 @@ describe('medical record', () => {
   ])('refuses to submit a record with %s', async (_case, fields, message) => {
     await s.grant()
     expect((await s.record({ submitType: 'commit', ...fields })).body.message).toBe(message)
+  })
+
+  it('finds the consultation of a first save from the patient when the editor names none', async () => {
+    expect((await s.record({ submitType: '', conversationId: '' })).body.result).toBe('true')
+    const saved = await s.sandbox.get(
+      ops.emrInit,
+      { conversationId: s.conversationId },
+      { sid: s.sid },
+    )
+    expect(saved.body.data.chiefComplaint).toBe('咽痛两天')
+    const unknown = await s.record({ submitType: '', conversationId: '', patientId: 'PAT000002' })
+    expect(unknown.body.message).toBe('未找到该患者进行中的问诊')
   })
 
   it('lets only the doctor of the consultation read or write its record', async () => {
@@ -235,9 +273,10 @@ describe('prescriptions', () => {
     expect(resubmit.body.message).toBe('没有可提交的处方：已提交的处方不能重复提交')
   })
 
-  it('lets only the doctor of the consultation save sheets', async () => {
+  it('lets only the doctor of the consultation save or submit sheets', async () => {
     const colleague = await s.sandbox.login('13800000004')
     expect((await s.sheets(ops.pstSave, two, colleague)).body.result).toBe('false')
+    expect((await s.sheets(ops.pstSubmit, two, colleague)).body.result).toBe('false')
     expect(await s.loadSheets()).toEqual([])
   })
 })

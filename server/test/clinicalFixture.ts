@@ -1,4 +1,5 @@
 import { caDevices } from './caDevices'
+import { openImPeer } from './imPeer'
 import { demo, startSandbox, type Body } from './sandbox'
 
 export const clinicalOps = {
@@ -47,7 +48,7 @@ export async function startClinicalSandbox() {
   await sandbox.call('/js/api/zuvoih/doctor/consul/online', { status: '1' }, { sid })
   const patient = (
     await sandbox.call('/patient/api/login', { mobile: '13900000001', password: demo.password })
-  ).body.data as { sessionid: string; patientId?: string }
+  ).body.data as { sessionid: string; im: { identifier: string; imToken: string } }
   const started = await sandbox.call(
     '/patient/api/consult/start',
     { doctorId: 'DOC000001', chatType: '1', description: '咽痛两天', imgs: '[]' },
@@ -81,8 +82,22 @@ export async function startClinicalSandbox() {
     (await sandbox.get(clinicalOps.pstInit, { conversationId }, { sid })).body.data
       .communityExternalPrescriptionList
 
+  /** The patient's IM connection, signed in. */
+  async function patientIm() {
+    const peer = await openImPeer(sandbox.app)
+    peer.send({
+      t: 'login',
+      appId: '1400000001',
+      identifier: 'PAT000001',
+      token: patient.im.imToken,
+    })
+    await peer.next('ready')
+    return peer
+  }
+
   return {
     sandbox,
+    patientIm,
     sid,
     patient,
     conversationId,

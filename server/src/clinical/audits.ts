@@ -6,7 +6,7 @@ import { FailureCode, OpFailure } from '../envelope'
 import { textToNoticeHtml, type Notices } from '../notices/notices'
 import type { Points } from '../points/points'
 import type { ClinicalDocuments } from './documents'
-import { AuditStatus } from './prescriptions'
+import { AuditStatus } from '@qiwu/contract'
 
 /** The result a pharmacist gives: 1 passed, 2 rejected. */
 export type AuditResult = typeof AuditStatus.passed | typeof AuditStatus.rejected

@@ -1,30 +1,6 @@
+import type { DiagnosisEntry, DictionaryEntry, DrugEntry } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { likePattern } from './likePattern'
-
-/** A diagnosis of the catalogue as the picker lists it. */
-export interface DiagnosisEntry {
-  code: string
-  name: string
-}
-
-/** A drug of the catalogue; the fields a new prescription row copies. */
-export interface DrugEntry {
-  productCode: string
-  goodsName: string
-  brandName: string
-  specValues: string
-  manufacturer: string
-  barCode: string
-  productPrice: string
-  productStock: number
-  isQdPay: string
-}
-
-export interface DictionaryEntry {
-  dictType: string
-  dictValue: string
-  dictLabel: string
-}
 
 const drugColumns = `product_code AS productCode, goods_name AS goodsName,
   brand_name AS brandName, spec_values AS specValues, manufacturer, bar_code AS barCode,

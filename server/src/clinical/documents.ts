@@ -9,7 +9,7 @@ import { pdfKind } from '../files/fileKinds'
 import type { FileStore } from '../files/fileStore'
 import { CmsSigner } from '../pdf/cmsSigner'
 import type { DocumentParties } from '../pdf/documentPage'
-import { drawPrescription, type PrescriptionContent } from '../pdf/prescriptionPdf'
+import { drawPrescription, type SheetDocument } from '../pdf/prescriptionPdf'
 import { drawRecord, type RecordContent } from '../pdf/recordPdf'
 import { endSigned, signPdfIncrementally, type SignatureInfo } from '../pdf/signPdf'
 
@@ -91,7 +91,7 @@ export function createClinicalDocuments(deps: {
     record: (parties: DocumentParties, record: RecordContent, signer: DocumentSigner) =>
       drawnAndSigned(drawRecord(parties, record), signer, '门诊病历医师签名'),
 
-    prescription: (parties: DocumentParties, sheet: PrescriptionContent, signer: DocumentSigner) =>
+    prescription: (parties: DocumentParties, sheet: SheetDocument, signer: DocumentSigner) =>
       drawnAndSigned(drawPrescription(parties, sheet), signer, '处方医师签名'),
 
     /**

@@ -1,18 +1,7 @@
+import type { MedicalRecord, OutpatientTexts } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { displayTime } from '../consult/displayTime'
 import { likePattern } from './likePattern'
-
-/** The outpatient texts of a record, under the names the editor sends and reads. */
-export interface OutpatientTexts {
-  chiefComplaint: string
-  historyofPresentIllness: string
-  pastMedicalHistory: string
-  labAndAuxiliaryInspection: string
-  treatmentOpinion: string
-  allergies: string
-  initialDiagnosis: string
-  initialDiagnosisCode: string
-}
 
 /** What a save writes besides the outpatient texts. */
 export interface RecordHeader {
@@ -21,18 +10,6 @@ export interface RecordHeader {
   hospitalName: string
   physicalExamination: string
   dataSource: string
-}
-
-/** A stored medical record as the editor and the history picker read it. */
-export interface MedicalRecord extends OutpatientTexts, RecordHeader {
-  id: number
-  conversationId: string
-  patientId: string
-  doctorId: string
-  state: 'draft' | 'submitted'
-  emrUrl: string
-  /** When it was submitted (or last saved, for a draft), as display text. */
-  createDate: string
 }
 
 interface RecordRow extends Omit<MedicalRecord, 'createDate'> {

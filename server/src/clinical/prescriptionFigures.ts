@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { AuditStatus } from './prescriptions'
+import { AuditStatus } from '@qiwu/contract'
 
 // A prescription counts, with the price of its drugs, once it has passed audit.
 const PASSED = `FROM prescriptions s WHERE s.doctor_id = @doctorId

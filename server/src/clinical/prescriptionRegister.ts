@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { rowColumns, type DrugRow } from './prescriptions'
+import type { DrugRow } from '@qiwu/contract'
+import { rowColumns } from './prescriptions'
 import { likePattern } from './likePattern'
 
 /** A prescription as the lists and the detail give it. */

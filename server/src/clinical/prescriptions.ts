@@ -1,43 +1,9 @@
+import { AuditStatus, type AuditStatusCode, type DrugRow, type StoredSheet } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
-
-/** Audit status of a prescription sheet. */
-export const AuditStatus = { awaiting: 0, passed: 1, rejected: 2, draft: 3 } as const
-export type AuditStatusCode = (typeof AuditStatus)[keyof typeof AuditStatus]
 
 /** Sheets the doctor may still change: new ones and rejected ones. */
 export const isEditable = (status: number): boolean =>
   status === AuditStatus.draft || status === AuditStatus.rejected
-
-/** A drug row of a sheet, under the names the editor sends and reads. */
-export interface DrugRow {
-  productCode: string
-  goodsName: string
-  brandName: string
-  specValues: string
-  manufacturer: string
-  barCode: string
-  productPrice: string
-  productNum: number
-  isQdPay: string
-  wayName: string
-  wayCode: string
-  frequencyName: string
-  frequencyCode: string
-  medicineDosage: string
-  medicineUsage: string
-}
-
-/** A stored prescription sheet with its rows. */
-export interface StoredSheet {
-  id: number
-  diagnosis: string
-  diagnosisCode: string
-  auditStatus: AuditStatusCode
-  auditRemark: string
-  prescriptionUrl: string
-  prescriptionDate: string
-  prescriptionDetailList: DrugRow[]
-}
 
 /** A sheet as a save or a submission writes it. */
 export interface SheetWrite {

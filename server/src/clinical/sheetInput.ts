@@ -1,5 +1,5 @@
 import { FailureCode, OpFailure } from '../envelope'
-import { AuditStatus, type DrugRow } from './prescriptions'
+import { AuditStatus, type DrugRow } from '@qiwu/contract'
 
 /** A sheet as the prescription editor sends it in `pstListJson`. */
 export interface SheetInput {

@@ -1,6 +1,6 @@
-import { operations } from '@qiwu/contract'
+import { encodeContent, MessageType, operations, type OutpatientTexts } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
-import { createMedicalRecords, type OutpatientTexts } from '../clinical/medicalRecords'
+import { createMedicalRecords } from '../clinical/medicalRecords'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { fileAddress } from '../files/fileAddress'
 import type { OpsDeps } from './deps'
@@ -152,16 +152,15 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
         const emrUrl = fileAddress(request, settings.publicUrl, pdf.name)
         const submitted = consult.road.atomically(() => {
           if (!records.submit(consultation.conversation_id, emrUrl, clock())) return false
-          const card = {
-            emrUrl,
-            chiefComplaint: texts.chiefComplaint,
-            initialDiagnosis: texts.initialDiagnosis,
-          }
           consult.road.record(
             {
               conversationId: consultation.conversation_id,
-              messageType: '60',
-              messageContent: JSON.stringify(card),
+              messageType: String(MessageType.medicalRecord),
+              messageContent: encodeContent(MessageType.medicalRecord, {
+                emrUrl,
+                chiefComplaint: texts.chiefComplaint,
+                initialDiagnosis: texts.initialDiagnosis,
+              }),
               sendUserId: user.emp_code,
               sendUserRole: 'doctor',
               receiveUserId: consultation.patient_id,

@@ -1,13 +1,13 @@
-import { operations } from '@qiwu/contract'
-import { createCatalogues } from '../clinical/catalogues'
-import { createMedicalRecords } from '../clinical/medicalRecords'
 import {
   AuditStatus,
-  createPrescriptions,
-  isEditable,
+  encodeContent,
+  MessageType,
+  operations,
   type AuditStatusCode,
-  type SheetWrite,
-} from '../clinical/prescriptions'
+} from '@qiwu/contract'
+import { createCatalogues } from '../clinical/catalogues'
+import { createMedicalRecords } from '../clinical/medicalRecords'
+import { createPrescriptions, isEditable, type SheetWrite } from '../clinical/prescriptions'
 import { parseSheets, type SheetInput } from '../clinical/sheetInput'
 import { displayTime } from '../consult/displayTime'
 import { FailureCode, OpFailure, ok } from '../envelope'
@@ -179,12 +179,15 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
             )
             const prescriptionUrl = fileAddress(request, settings.publicUrl, pdf.name)
             const prescriptionDate = displayTime(now)
-            const card = { prescriptionUrl, prescriptionDate, patientRefName: patient.name }
             writes.push({
               ...draftWrite(sheet),
               auditStatus: AuditStatus.awaiting,
               prescriptionUrl,
-              cardContent: JSON.stringify(card),
+              cardContent: encodeContent(MessageType.prescription, {
+                prescriptionUrl,
+                prescriptionDate,
+                patientRefName: patient.name,
+              }),
               prescriptionDate,
               submittedAt: now,
             })

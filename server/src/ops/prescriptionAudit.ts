@@ -1,7 +1,7 @@
 import { operations } from '@qiwu/contract'
 import { createAudits, type AuditResult } from '../clinical/audits'
 import { createPrescriptionRegister, type ListScope } from '../clinical/prescriptionRegister'
-import { AuditStatus } from '../clinical/prescriptions'
+import { AuditStatus } from '@qiwu/contract'
 import { displayTime } from '../consult/displayTime'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'

@@ -104,25 +104,31 @@ export function section(doc: PDFKit.PDFDocument, heading: string, body: string):
   doc.fillColor(ink).moveDown(0.4)
 }
 
-/** The doctor's signature line with the drawn stamp, at the foot of the page. */
+/** The doctor's signature line with the drawn stamp, at the foot of the last page. */
 export function signatureBlock(doc: PDFKit.PDFDocument, parties: DocumentParties): void {
   const bottom = doc.page.height - margin
-  const y = Math.max(doc.y + 8, bottom - 70)
-  doc.x = margin
-  rule(doc)
   const right = doc.page.width - margin
+  if (doc.y > bottom - 64) doc.addPage()
+  const y = bottom - 64
+  doc.moveTo(margin, y).lineTo(right, y).lineWidth(0.6).strokeColor(grey).stroke()
   doc.font('regular').fontSize(9.5).fillColor(ink)
-  doc.text(`医师：${parties.doctorName}`, margin, y + 14, { lineBreak: false })
+  doc.text(`医师：${parties.doctorName}`, margin, y + 18, { lineBreak: false })
   if (parties.stamp) {
     try {
-      doc.image(parties.stamp, margin + 90, y, { fit: [96, 48] })
+      doc.image(parties.stamp, margin + 80, y + 4, { fit: [96, 44] })
     } catch {
       // A picture pdfkit cannot read leaves the printed name as the signature.
     }
   }
-  doc.text(`签发日期：${parties.date}`, right - 130, y + 14, { width: 130, align: 'right' })
+  doc.text(`签发日期：${parties.date}`, right - 140, y + 18, {
+    width: 140,
+    align: 'right',
+    lineBreak: false,
+  })
+  // The note sits in the bottom margin, which pdfkit would otherwise answer with a new page.
+  doc.page.margins.bottom = 0
   doc.fontSize(7.5).fillColor(grey)
-  doc.text('本文件由医师电子签名，签名信息内嵌于本PDF。', margin, bottom - 10, {
+  doc.text('本文件由医师电子签名，签名信息内嵌于本PDF。', margin, bottom + 8, {
     width: right - margin,
     align: 'center',
     lineBreak: false,

@@ -1,4 +1,4 @@
-import type { DrugRow } from '../clinical/prescriptions'
+import type { DrugRow } from '@qiwu/contract'
 import {
   ink,
   rule,
@@ -8,7 +8,7 @@ import {
   type DocumentParties,
 } from './documentPage'
 
-export interface PrescriptionContent {
+export interface SheetDocument {
   /** Shown as "处方编号". */
   number: string
   diagnosis: string
@@ -18,7 +18,7 @@ export interface PrescriptionContent {
 /** Draws one prescription sheet; the caller ends (and signs) the document. */
 export function drawPrescription(
   parties: DocumentParties,
-  sheet: PrescriptionContent,
+  sheet: SheetDocument,
 ): PDFKit.PDFDocument {
   const doc = startDocument('处方笺', parties)
   doc.font('regular').fontSize(8.5).fillColor(ink).text(`处方编号：${sheet.number}`)

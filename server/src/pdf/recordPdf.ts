@@ -1,4 +1,4 @@
-import type { OutpatientTexts } from '../clinical/medicalRecords'
+import type { OutpatientTexts } from '@qiwu/contract'
 import { section, signatureBlock, startDocument, type DocumentParties } from './documentPage'
 
 export interface RecordContent extends OutpatientTexts {
