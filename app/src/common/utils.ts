@@ -1,3 +1,4 @@
+import type { DictionaryEntry } from '@qiwu/contract'
 import dayjs from 'dayjs'
 
 /** Today as "YYYY-MM-DD", local time. */
@@ -6,13 +7,9 @@ export const formatDate = (): string => dayjs().format('YYYY-MM-DD')
 /** A time in milliseconds (number or digits) as a local date, optionally with the time of day. */
 export function formatTimeDate(time: number | string, withTime = false, separator = '-'): string {
   const at = dayjs(Number(time))
-  const date = at.format(['YYYY', 'MM', 'DD'].join(`[${separator}]`))
+  // Each part on its own, so the separator is taken literally, whatever it is.
+  const date = ['YYYY', 'MM', 'DD'].map((part) => at.format(part)).join(separator)
   return withTime ? `${date} ${at.format('HH:mm:ss')}` : date
-}
-
-export interface DictEntry {
-  dictLabel: string
-  dictValue: string
 }
 
 export interface DictOption {
@@ -25,7 +22,7 @@ export interface DictOption {
 /** Dictionary entries as picker options; anything that is not a list gives an empty list. */
 export function formDict(list: unknown): DictOption[] {
   if (!Array.isArray(list)) return []
-  return (list as DictEntry[]).map(({ dictLabel, dictValue }) => ({
+  return (list as DictionaryEntry[]).map(({ dictLabel, dictValue }) => ({
     name: dictLabel,
     label: dictLabel,
     text: dictLabel,
@@ -47,14 +44,6 @@ export const GetBirthday = (idCard: string): string =>
 /** "1" (male) when the 17th character is odd, "2" (female) when it is even. */
 export const Getsex = (idCard: string): '1' | '2' =>
   Number(idCard.charAt(16)) % 2 === 1 ? '1' : '2'
-
-/** A mobile number as records show it: three characters, six asterisks, the last two. */
-export const maskMobile = (mobile?: string): string =>
-  mobile ? `${mobile.slice(0, 3)}******${mobile.slice(-2)}` : ''
-
-/** An identity number as records show it: two characters, fourteen asterisks, the last two. */
-export const maskIdCard = (idCard?: string): string =>
-  idCard ? `${idCard.slice(0, 2)}${'*'.repeat(14)}${idCard.slice(-2)}` : ''
 
 /** Now as "YYYY-MM-DD HH:mm:ss", local time. */
 export const formatNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')

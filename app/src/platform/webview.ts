@@ -12,9 +12,15 @@ export interface WebViewHandle {
 export interface WebView {
   /**
    * Opens `url` over `host` (the page that owns the view) at `placement`; relative addresses
-   * resolve against the app's origin. Undefined, with nothing opened, for anything but http(s).
+   * resolve against the app's origin. Undefined, with nothing opened, for a missing address or
+   * anything but http(s). `onFailed` runs when the page does not load or answers an error.
    */
-  open(host: HTMLElement, url: string, placement: WebViewPlacement): WebViewHandle | undefined
+  open(
+    host: HTMLElement,
+    url: string,
+    placement: WebViewPlacement,
+    onFailed: () => void,
+  ): WebViewHandle | undefined
   /**
    * Opens a page of the app's own package (`path` below the app's root, with its query) with
    * the app's own origin, which it needs to load its scripts and worker.
@@ -22,8 +28,12 @@ export interface WebView {
   openOwnPage(host: HTMLElement, path: string, placement: WebViewPlacement): WebViewHandle
 }
 
-/** The absolute http(s) address of `url` read against `base`, or undefined for any other kind. */
+/**
+ * The absolute http(s) address of `url` read against `base`, or undefined for a blank address
+ * or any other kind.
+ */
 export function webAddress(url: string, base: string): string | undefined {
+  if (!url.trim()) return undefined
   let parsed: URL
   try {
     parsed = new URL(url.trim(), base)
@@ -31,6 +41,21 @@ export function webAddress(url: string, base: string): string | undefined {
     return undefined
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined
+}
+
+/**
+ * Whether the page at `address` answers without an error. A frame cannot read the status of
+ * what it shows, so the address is asked once beside it; a page of another origin that does
+ * not let us read its answer is given the benefit of the doubt.
+ */
+async function probe(address: string): Promise<boolean> {
+  const sameOrigin = new URL(address).origin === window.location.origin
+  try {
+    const answer = await fetch(address, { credentials: 'omit', cache: 'no-store' })
+    return answer.ok
+  } catch {
+    return !sameOrigin
+  }
 }
 
 function placeFrame(
@@ -52,9 +77,10 @@ function placeFrame(
 /** A frame in the page; on a phone a native web view takes its place. */
 export function createFrameWebView(): WebView {
   return {
-    open(host, url, placement) {
+    open(host, url, placement, onFailed) {
       const address = webAddress(url, window.location.href)
       if (!address) return undefined
+      void probe(address).then((loads) => loads || onFailed())
       // Like a separate web view, the page gets no reach into the app (its storage, its session).
       return placeFrame(host, address, 'allow-scripts allow-forms allow-popups', placement)
     },

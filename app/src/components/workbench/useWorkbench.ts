@@ -3,8 +3,9 @@ import { app, globalData } from '@/App'
 import { api } from '@/common/api'
 import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/contract'
 import { getUser } from '@/common/vexa-store'
-import { NEW_CHAT_MSG } from '@/im/session'
 import { platform } from '@/platform'
+import { NEW_CHAT_MSG } from '@/platform/events'
+import { onPageHide, onPageShow } from '@/platform/pageHooks'
 import { openQuery } from './consultationItem'
 import { saveQrPicture } from './saveQrPicture'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
@@ -52,11 +53,14 @@ export function useWorkbench() {
     }
   }
 
+  function takeApproval(record: ApprovalCarrier): void {
+    const given = record.data?.approvalStatus
+    if (filled(given)) state.approvalStatus = String(given)
+  }
+
   async function refresh(record?: ApprovalCarrier): Promise<void> {
-    if (record) {
-      const given = record.data?.approvalStatus
-      if (filled(given)) state.approvalStatus = String(given)
-    } else {
+    if (record) takeApproval(record)
+    else {
       try {
         const { data } = await api.getCertification()
         state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
@@ -117,22 +121,29 @@ export function useWorkbench() {
     }
   }
 
-  function openItem(item: ConsultationItem): void {
+  async function openItem(item: ConsultationItem): Promise<void> {
     const query = openQuery(item)
     if (state.currentTab === 1) return void app.openNav('/pages/consult/chatHistory', query)
-    const openChat = () => void app.openNav('/pages/consult/chat', query)
     // With a signing identity, automatic signing must be in force before the chat opens.
-    if (globalData.caOpenid) app.signAutoInfo(openChat)
-    else openChat()
+    if (globalData.caOpenid && !(await app.signingGate())) return
+    await app.openNav('/pages/consult/chat', query)
   }
 
   function pullRefresh(): void {
     void loadLists()
   }
 
-  const onChatMessage = (record: unknown) => void refresh(record as ApprovalCarrier)
-  platform().events.on(NEW_CHAT_MSG, onChatMessage)
-  onBeforeUnmount(() => platform().events.off(NEW_CHAT_MSG, onChatMessage))
+  // Covered by another page (an open chat), the workbench only keeps the approval status a
+  // message carries: its list, with the loading indicator, reloads when its page shows again.
+  let onScreen = true
+  onPageShow(() => (onScreen = true))
+  onPageHide(() => (onScreen = false))
+  onBeforeUnmount(
+    platform().events.on(NEW_CHAT_MSG, (record) => {
+      if (onScreen) void refresh(record)
+      else takeApproval(record)
+    }),
+  )
 
   return {
     state,

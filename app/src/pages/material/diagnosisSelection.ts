@@ -1,4 +1,4 @@
-import type { DiagnosisEntry } from '@/common/types'
+import type { DiagnosisEntry } from '@qiwu/contract'
 import { splitList } from './medicalRecord'
 
 /** Chosen diagnoses: names and codes side by side, each name once. */

@@ -1,5 +1,5 @@
-import { sameCode } from '@/common/codes'
-import type { HistoryRecord, MedicalRecordData, OutpatientTexts } from '@/common/types'
+import { sameCode } from '@qiwu/contract'
+import type { EmrHistoryEntry, EmrInit, OutpatientTexts } from '@qiwu/contract'
 
 /** The five free texts, in the order the record's JSON carries them. */
 export const OUTPATIENT_KEYS = [
@@ -10,18 +10,18 @@ export const OUTPATIENT_KEYS = [
   'labAndAuxiliaryInspection',
 ] as const satisfies ReadonlyArray<keyof OutpatientTexts>
 
+export type OutpatientKey = (typeof OUTPATIENT_KEYS)[number]
+
 export const PHYSICAL_EXAMINATION = '因线上原因，无法进行准确查体，暂缺'
 export const RECORD_TABLE = 'vexa_patient_record_outpatient'
 export const DATA_SOURCE = 'ZUVOIH'
-
-/** The device-side map of consultations whose record was submitted. */
-export type SubmittedRecords = Record<string, boolean>
 
 /** What the record editor holds besides the patient. */
 export interface RecordForm {
   diagnosis: string
   diagnosisCode: string
-  outpatient: OutpatientTexts
+  /** A text never loaded nor typed is absent. */
+  outpatient: Partial<Record<OutpatientKey, string>>
   allergyList: string[]
   allergyTxt: string
 }
@@ -45,7 +45,7 @@ export function recordProblem(form: RecordForm): string | undefined {
 }
 
 /** Fills the form from a loaded record; a text the record lacks stays as it was. */
-export function loadRecordInto(form: RecordForm, data: MedicalRecordData): void {
+export function loadRecordInto(form: RecordForm, data: Partial<EmrInit>): void {
   form.diagnosis = data.initialDiagnosis ?? ''
   form.diagnosisCode = data.initialDiagnosisCode ?? ''
   if (data.allergies) form.allergyList = splitList(data.allergies)
@@ -53,7 +53,7 @@ export function loadRecordInto(form: RecordForm, data: MedicalRecordData): void 
 }
 
 /** Copies an earlier record's diagnoses, complaint and histories; its allergies await a tick. */
-export function importHistory(form: RecordForm, record: HistoryRecord): void {
+export function importHistory(form: RecordForm, record: Partial<EmrHistoryEntry>): void {
   form.diagnosis = record.initialDiagnosis ?? ''
   form.diagnosisCode = record.initialDiagnosisCode ?? ''
   form.outpatient.chiefComplaint = record.chiefComplaint ?? ''
@@ -79,7 +79,7 @@ export function outpatientJson(form: RecordForm): string {
 }
 
 /** "张三 男 30岁": name, sex and age as far as known. */
-export function patientLine(data: MedicalRecordData): string {
+export function patientLine(data: Partial<EmrInit>): string {
   const sex = sameCode(data.sex, 1) ? '男' : sameCode(data.sex, 2) ? '女' : ''
   const age = data.age !== undefined && data.age !== null && data.age !== '' ? `${data.age}岁` : ''
   return [data.patientName ?? '', sex, age].join(' ')
@@ -87,5 +87,5 @@ export function patientLine(data: MedicalRecordData): string {
 
 /** What the history picker hands the record editor. */
 export interface HistoryTarget {
-  getHistoryInfo(record: HistoryRecord): void
+  getHistoryInfo(record: Partial<EmrHistoryEntry>): void
 }

@@ -1,4 +1,4 @@
-import type { DrugRow, PrescriptionSheet, StoredPrescription, UserRecord } from '@/common/types'
+import type { SheetRow, SheetDraft, StoredSheet, UserRecord } from '@qiwu/contract'
 
 /** The fields a stored drug row brings back into the editor. */
 const STORED_ROW_FIELDS = [
@@ -17,7 +17,7 @@ const STORED_ROW_FIELDS = [
   'productPrice',
   'wayName',
   'wayCode',
-] as const satisfies ReadonlyArray<keyof DrugRow>
+] as const satisfies ReadonlyArray<keyof SheetRow>
 
 /** Audit status of a sheet drawn up in the editor. */
 export const NEW_SHEET = 3
@@ -27,7 +27,7 @@ const doctor = (user: UserRecord) => ({
   doctorName: String(user.empName ?? ''),
 })
 
-export const newSheet = (user: UserRecord): PrescriptionSheet => ({
+export const newSheet = (user: UserRecord): SheetDraft => ({
   patientRecordId: '',
   auditStatus: NEW_SHEET,
   ...doctor(user),
@@ -35,8 +35,8 @@ export const newSheet = (user: UserRecord): PrescriptionSheet => ({
 })
 
 /** A stored sheet as the editor holds it; its rows count as complete. */
-export function sheetFromStored(entry: StoredPrescription, user: UserRecord): PrescriptionSheet {
-  const rows = (entry.prescriptionDetailList ?? []).map((row): DrugRow => ({
+export function sheetFromStored(entry: Partial<StoredSheet>, user: UserRecord): SheetDraft {
+  const rows = (entry.prescriptionDetailList ?? []).map((row): SheetRow => ({
     ...Object.fromEntries(
       STORED_ROW_FIELDS.filter((field) => row[field] !== undefined).map((f) => [f, row[f]]),
     ),
@@ -54,7 +54,7 @@ export function sheetFromStored(entry: StoredPrescription, user: UserRecord): Pr
 }
 
 /** The first thing the sheets lack, as its warning; undefined when they may be sent. */
-export function sheetsProblem(sheets: readonly PrescriptionSheet[]): string | undefined {
+export function sheetsProblem(sheets: readonly SheetDraft[]): string | undefined {
   if (sheets.some((sheet) => !sheet.diagnosis)) return '存在未选择诊断的处方'
   if (sheets.some((sheet) => sheet.prescriptionDetailList.length === 0))
     return '存在未添加药品的处方'
@@ -65,7 +65,7 @@ export function sheetsProblem(sheets: readonly PrescriptionSheet[]): string | un
 
 /** The sheets and, per sheet, the product codes its drug picker added. */
 export interface SheetBook {
-  pstList: PrescriptionSheet[]
+  pstList: SheetDraft[]
   drugIdList: string[][]
 }
 
@@ -82,10 +82,10 @@ export function removeRow(book: SheetBook, sheetAt: number, rowAt: number): void
 }
 
 /** "口服 ,一天一次 ,单次剂量：1片": a row's usage line, missing values as nothing. */
-export const usageLine = (row: DrugRow): string =>
+export const usageLine = (row: SheetRow): string =>
   `${row.wayName ?? ''} ,${row.frequencyName ?? ''} ,单次剂量：${row.medicineDosage ?? ''}`
 
 /** What the drug picker and the usage editor reach on the prescription editor. */
 export interface PrescriptionEditor extends SheetBook {
-  getEditDrug(row: DrugRow): void
+  getEditDrug(row: SheetRow): void
 }

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { OPERATIONS, type OperationName } from '@/common/api'
+import { operations, type OperationName } from '@qiwu/contract'
 import { setUser } from '@/common/vexa-store'
 import AddDrug from '@/pages/material/addDrug.vue'
 import AddPrescription from '@/pages/material/addPrescription.vue'
@@ -28,7 +28,7 @@ export const DOCTOR = {
   caStatus: '1',
 }
 
-export const pathOf = (name: OperationName) => OPERATIONS[name].path
+export const pathOf = (name: OperationName) => operations[name].path
 
 /** Opens `url` on a fresh page stack with the clinical pages and the doctor signed in. */
 export function openMaterial(url: string, before?: (fake: FakePlatform) => void) {

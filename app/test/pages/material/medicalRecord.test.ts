@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskIdCard, maskMobile } from '@/common/utils'
+import { maskIdCard, maskMobile } from '@qiwu/contract'
 import {
   emptyRecordForm,
   importHistory,

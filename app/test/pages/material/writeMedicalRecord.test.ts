@@ -25,7 +25,7 @@ const loaded = {
 
 let fake: FakePlatform
 let stack: VueWrapper
-const gate = vi.fn((done: () => void) => done())
+const gate = vi.fn(async () => true)
 
 async function open(record: unknown = loaded) {
   ;({ fake, stack } = await openMaterial(URL, (f) => {
@@ -47,7 +47,7 @@ const saved = () => sentTo(fake, pathOf('writeDoctorEmr'))
 
 beforeEach(() => {
   gate.mockClear()
-  app.signAutoInfo = gate
+  app.signingGate = gate
   globalData.caOpenid = ''
 })
 afterEach(() => {
@@ -172,7 +172,7 @@ describe('saving', () => {
   it('a gate that does not open sends nothing', async () => {
     await open()
     globalData.caOpenid = 'OPEN1'
-    gate.mockImplementationOnce(() => undefined)
+    gate.mockResolvedValueOnce(false)
     await tap('提交')
     expect(saved()).toEqual([])
   })
