@@ -22,6 +22,12 @@ export interface PatientSession extends PatientAccess {
   sessionid: string
 }
 
+/** A consultation service as the doctor set it: open or not, and its price in yuan ("" free). */
+export interface ServiceOffer {
+  open: boolean
+  price: string
+}
+
 /** A doctor a patient may pick. */
 export interface DoctorChoice {
   empCode: string
@@ -29,6 +35,8 @@ export interface DoctorChoice {
   deptName: string
   titleName: string
   online: boolean
+  /** Picture-and-text and video consultation, as the doctor's consultation settings give them. */
+  services: { imgim: ServiceOffer; video: ServiceOffer }
 }
 
 /** An open consultation of the patient. */

@@ -95,8 +95,12 @@ export interface ConsultRecord {
   patientRecordId?: Code
 }
 
-/** The figures of `getDocDataStat`: a doctor's, or a pharmacist's audit work. */
+/** The ratings and figures of `getDocDataStat`: a doctor's, or a pharmacist's audit work. */
 export interface DocDataStat {
+  /** Average ratings by patients, one decimal; 0 before the first rating. */
+  overallMerit?: Code
+  serviceAttitude?: Code
+  businessCapability?: Code
   receptNum?: Code
   /** A doctor's prescriptions passed by audit, and their amount in yuan. */
   pstNum?: Code
@@ -105,10 +109,8 @@ export interface DocDataStat {
   unAuditCount?: Code
   auditCount?: Code
   integral?: Code
-  overallMerit?: Code
-  serviceAttitude?: Code
-  businessCapability?: Code
   payAmount?: Code
+  /** People this doctor brought to the platform. */
   promotionNum?: Code
 }
 

@@ -8,6 +8,7 @@ import {
   type PatientConsultation as Consultation,
   type PatientSession as Session,
   type Route,
+  type ServiceOffer,
 } from '@qiwu/contract'
 import { createClient } from '@qiwu/app/im/client'
 import type { ImClient, ImMessage } from '@qiwu/app/im/imClient'
@@ -77,13 +78,22 @@ function openChat(consultation: Consultation): void {
   drawMessages()
 }
 
+/** A service's price as the doctor list shows it. */
+const offerText = (offer: ServiceOffer) =>
+  !offer.open
+    ? '未开通'
+    : offer.price === '' || Number(offer.price) === 0
+      ? '免费'
+      : `¥${offer.price}`
+
 async function refreshLists(): Promise<void> {
   const doctors = await call(patientRoutes.doctors)
   $<HTMLSelectElement>('doctor').replaceChildren(
     ...doctors.map(
       (d) =>
         new Option(
-          `${d.empName} · ${d.deptName || '未设科室'} · ${d.online ? '接诊中' : '未接诊'}`,
+          `${d.empName} · ${d.deptName || '未设科室'} · ${d.online ? '接诊中' : '未接诊'} · ` +
+            `图文${offerText(d.services.imgim)} · 视频${offerText(d.services.video)}`,
           d.empCode,
         ),
     ),

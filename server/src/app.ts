@@ -1,6 +1,8 @@
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import zlib from 'node:zlib'
 import { createSmsCodes } from './accounts/smsCodes'
 import { createUserStore } from './accounts/users'
 import { registerAppSite } from './appSite'
@@ -24,8 +26,12 @@ import { loggerOptions } from './logging'
 import { opModules } from './ops/index'
 import { imTokenKey } from './ops/im'
 import { registerOperations } from './ops/router'
+import { operatorModules } from './operator/index'
+import { createOperatorAccess } from './operator/operatorAccess'
+import { registerOperatorSite } from './operatorSite'
 import { registerPatientSite } from './patientSite'
 import { RateLimiter } from './rateLimiter'
+import { registerSecurityHeaders } from './securityHeaders'
 import { loadOrCreateSecret } from './secrets'
 import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
@@ -48,7 +54,10 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const db = options.db ?? (await openDatabase(settings, clock()))
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: 256 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, settings.logLevel),
+    bodyLimit: 256 * 1024,
+  })
   app.addHook('onClose', async () => db.close())
 
   const key = (name: string) => loadOrCreateSecret(settings.dataDir, name, settings.keys[name])
@@ -81,11 +90,23 @@ export async function buildApp(
   }
 
   registerErrorHandling(app)
+  registerSecurityHeaders(app, settings.appOrigins)
+  // Answers the server makes (lists, the simulator's scripts) are compressed on the way out at a
+  // quick brotli level; the app's own files come precompressed by the build.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   await registerImRoute(app, im)
+  const access = createOperatorAccess({ db, clock, settings, limiter })
   registerOperations(
     app,
-    opModules.flatMap((module) => module(deps)),
+    [
+      ...opModules.flatMap((module) => module(deps)),
+      ...operatorModules.flatMap((module) => module({ ...deps, access })),
+    ],
     sessions,
   )
   registerUpload(app, files, limiter, settings.publicUrl)
@@ -94,6 +115,7 @@ export async function buildApp(
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
   registerPatientSite(app)
+  registerOperatorSite(app)
   registerAppSite(app, settings.appDir)
   return app
 }

@@ -1,12 +1,7 @@
+import type { AppVersion } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 
 export type ClientType = 'android' | 'ios'
-
-export interface AppVersion {
-  version: string
-  upgradeLog: string
-  filepath: string
-}
 
 /** A dotted version of whole numbers ("1.1.10"). */
 export const versionPattern = '^\\d{1,5}(\\.\\d{1,5}){0,3}$'

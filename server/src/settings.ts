@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appOrigins } from './securityHeaders'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -15,6 +16,8 @@ export interface Settings {
   sessionIdleMinutes: number
   /** VEXA_DEMO_PASSWORD: password given to the demo accounts when the seed creates them (default "demo1234"). */
   demoPassword: string
+  /** VEXA_OPERATOR_PASSWORD: password of the operator console; drawn at random into <data>/keys when unset. */
+  operatorPassword: string | undefined
   /** VEXA_TEST_HOOKS: "1" turns on the /test/... endpoints used by automated tests (default off). */
   testHooks: boolean
   /** VEXA_APP_DIR: the built staff app, served at "/" when the folder exists (default app/dist). */
@@ -24,10 +27,27 @@ export interface Settings {
   /** VEXA_IM_APP_ID: application id of the IM service handed out with each IM signature (default "1400000001"). */
   imAppId: string
   /**
+   * VEXA_HOST_URL and VEXA_IM_URL, as the app was built with them: the origins of the hospital
+   * server and IM service, when they are not this server, which the pages' content policy admits.
+   */
+  appOrigins: string[]
+  /** VEXA_LOG_LEVEL: how much the server logs: fatal, error, warn, info (default; every request), debug, trace or silent. */
+  logLevel: LogLevel
+  /**
    * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
    * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
    */
   keys: Readonly<Record<string, string>>
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+function logLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw === '') return 'info'
+  const level = logLevels.find((name) => name === raw)
+  if (!level) throw new Error(`VEXA_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${raw}"`)
+  return level
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -60,10 +80,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(repoRoot, env.VEXA_DATA_DIR || 'data'),
     sessionIdleMinutes: positiveInteger(env, 'VEXA_SESSION_IDLE_MINUTES', 120),
     demoPassword: env.VEXA_DEMO_PASSWORD || 'demo1234',
+    operatorPassword: env.VEXA_OPERATOR_PASSWORD || undefined,
     testHooks: env.VEXA_TEST_HOOKS === '1',
     appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     imAppId: env.VEXA_IM_APP_ID || '1400000001',
+    appOrigins: appOrigins(env.VEXA_HOST_URL, env.VEXA_IM_URL),
+    logLevel: logLevel(env.VEXA_LOG_LEVEL),
     keys: keysFrom(env),
   }
 }

@@ -18,6 +18,7 @@ const ops = {
   send: '/js/api/zuvoih/single/chat/sendMsg',
   read: '/js/api/zuvoih/single/chat/read',
   close: '/js/api/zuvoih/doctor/consul/close',
+  pointsLog: '/js/api/zuvoih/doctor/getIntegralLog',
 }
 
 async function patientLogin(mobile = '13900000001') {
@@ -258,5 +259,20 @@ describe('the road of a consultation', () => {
     ])
     const stat = await sandbox.get(ops.stat, {}, { sid: doctorSid })
     expect(stat.body.data).toMatchObject({ receptNum: 2, pstAmount: 0 })
+
+    // Each ended video consultation earns its points once, however often it is ended.
+    await sandbox.call(ops.closeAll, { inquiryType: '2' }, { sid: doctorSid })
+    const log = await sandbox.call(
+      ops.pointsLog,
+      { pageNo: '1', pageSize: '10' },
+      { sid: doctorSid },
+    )
+    const earned = log.body.data.list.filter((row: { log: string }) =>
+      row.log.startsWith('完成问诊'),
+    )
+    expect(earned).toEqual([
+      expect.objectContaining({ bizName: '视频问诊', integral: 20 }),
+      expect.objectContaining({ bizName: '视频问诊', integral: 20 }),
+    ])
   })
 })

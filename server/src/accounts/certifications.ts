@@ -1,4 +1,6 @@
+import type { PendingCertification } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
+import { displayTime } from '../consult/displayTime'
 
 /** The qualification pictures and their approval, as the app reads them. */
 export interface Certification {
@@ -38,18 +40,6 @@ export type Submission = Pick<
   'idCardFront' | 'idCardBack' | 'docPraCert' | 'docCertification' | 'proTechCert'
 >
 
-/** A submission waiting for the hospital's decision, as the operator reviews it. */
-export interface PendingCertification extends Submission {
-  userCode: string
-  empName: string
-  mobile: string
-  idCard: string
-  hospitalName: string
-  deptName: string
-  titleName: string
-  submittedAt: number
-}
-
 export function createCertificationStore(db: Database) {
   const byUser = db.prepare<[string], CertificationRow>(
     'SELECT * FROM certifications WHERE user_code = ?',
@@ -70,7 +60,10 @@ export function createCertificationStore(db: Database) {
     `UPDATE certifications SET approval_status = ?, remark = ?, reviewed_at = ?
      WHERE user_code = ? AND approval_status = '1'`,
   )
-  const pending = db.prepare<[], PendingCertification>(
+  const pending = db.prepare<
+    [],
+    Omit<PendingCertification, 'submitDate'> & { submittedAt: number }
+  >(
     `SELECT c.user_code AS userCode, u.emp_name AS empName, u.mobile, u.id_card AS idCard,
        u.hospital_name AS hospitalName, u.dept_name AS deptName, u.title_name AS titleName,
        c.id_card_front AS idCardFront, c.id_card_back AS idCardBack, c.doc_pra_cert AS docPraCert,
@@ -86,7 +79,10 @@ export function createCertificationStore(db: Database) {
     /** Decides a submission under review; false when none is under review. */
     decide: (userCode: string, approved: boolean, remark: string, now: number): boolean =>
       decide.run(approved ? '3' : '2', remark, now, userCode).changes === 1,
-    pending: (): PendingCertification[] => pending.all(),
+    pending: (): PendingCertification[] =>
+      pending
+        .all()
+        .map(({ submittedAt, ...row }) => ({ ...row, submitDate: displayTime(submittedAt) })),
     of(userCode: string): Certification {
       const row = byUser.get(userCode)
       if (!row) return nothingSubmitted

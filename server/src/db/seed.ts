@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
+import { seedAccountCentre } from './seeds/accountCentre'
 import { seedColleagueDoctor } from './seeds/colleagueDoctor'
 import { seedDemoPatients } from './seeds/demoPatients'
 import { seedCaAccounts } from './seeds/caAccounts'
@@ -7,6 +8,7 @@ import { seedClinicalCatalogues } from './seeds/clinicalCatalogues'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
 import { seedPatientInvitations } from './seeds/patientInvitations'
+import { seedReferenceData } from './seeds/referenceData'
 
 /** One step of the seed; each must be safe to run again on a seeded database. */
 type Seed = (db: Database, settings: Settings, now: number) => void | Promise<void>
@@ -20,6 +22,8 @@ const seeds: Seed[] = [
   (db, _settings, now) => seedCaAccounts(db, now),
   (db) => seedClinicalCatalogues(db),
   (db, _settings, now) => seedPatientInvitations(db, now),
+  (db) => seedReferenceData(db),
+  (db, settings, now) => seedAccountCentre(db, settings.demoPassword, now),
 ]
 
 /** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */

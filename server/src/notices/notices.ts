@@ -1,26 +1,11 @@
+import type { NoticeDetail, NoticeRow, Paged } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../clock'
 import { displayTime } from '../consult/displayTime'
-import type { Page } from '../points/points'
 
-/** A notice as one addressee's inbox lists it. */
-export interface NoticeRow {
-  msgInnerId: number
-  receiveUserCode: string
-  /** "2" unread, "1" read. */
-  readStatus: '1' | '2'
-  msgTitle: string
-  msgContent: string
-  sendDate: string
-}
-
-export interface NoticeDetail {
-  msgInnerId: number
-  msgTitle: string
-  msgContent: string
-  sendDate: string
-}
+/** A row as read from the database, its time still in milliseconds. */
+type Stored<T extends { sendDate: string }> = Omit<T, 'sendDate'> & { sendDate: number }
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -49,10 +34,7 @@ export function createNotices(db: Database, clock: Clock) {
   )
   const columns = `n.id AS msgInnerId, r.receive_code AS receiveUserCode,
     r.read_status AS readStatus, n.title AS msgTitle, n.content AS msgContent, n.sent_at AS sendDate`
-  const page = db.prepare<
-    [string, string, string, number, number],
-    NoticeRow & { sendDate: number }
-  >(
+  const page = db.prepare<[string, string, string, number, number], Stored<NoticeRow>>(
     `SELECT ${columns} FROM notice_receipts r JOIN notices n ON n.id = r.notice_id
      WHERE r.user_code = ? AND (? = '' OR r.read_status = ?)
      ORDER BY n.sent_at DESC, n.id DESC LIMIT ? OFFSET ?`,
@@ -63,7 +45,7 @@ export function createNotices(db: Database, clock: Clock) {
        WHERE user_code = ? AND (? = '' OR read_status = ?)`,
     )
     .pluck()
-  const detail = db.prepare<[number, string], NoticeDetail & { sendDate: number }>(
+  const detail = db.prepare<[number, string], Stored<NoticeDetail>>(
     `SELECT n.id AS msgInnerId, n.title AS msgTitle, n.content AS msgContent, n.sent_at AS sendDate
      FROM notices n JOIN notice_receipts r ON r.notice_id = n.id
      WHERE n.id = ? AND r.user_code = ?`,
@@ -98,7 +80,7 @@ export function createNotices(db: Database, clock: Clock) {
       readStatus: string,
       pageNo: number,
       pageSize: number,
-    ): Page<NoticeRow> {
+    ): Paged<NoticeRow> {
       const rows = page.all(userCode, readStatus, readStatus, pageSize, (pageNo - 1) * pageSize)
       return { list: rows.map(shown), count: count.get(userCode, readStatus, readStatus)! }
     },
@@ -109,7 +91,7 @@ export function createNotices(db: Database, clock: Clock) {
     },
     /** Marks the user's own receipts read; returns the notice of the first one found. */
     markRead(userCode: string, receiveCodes: readonly string[]): NoticeDetail | undefined {
-      let first: NoticeDetail | undefined
+      let first: Stored<NoticeDetail> | undefined
       db.transaction(() => {
         for (const code of receiveCodes) {
           const receipt = receiptOf.get(code, userCode)
@@ -118,7 +100,7 @@ export function createNotices(db: Database, clock: Clock) {
           first ??= detail.get(receipt.notice_id, userCode)
         }
       })()
-      return first && shown(first as NoticeDetail & { sendDate: number })
+      return first && shown(first)
     },
   }
 }

@@ -1,26 +1,14 @@
-import { operations } from '@qiwu/contract'
+import { operations, type ConsulConfig, type ServiceCode } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
 
-export const serviceCodes = ['imgim_consultation', 'video_consultation'] as const
-type ServiceCode = (typeof serviceCodes)[number]
+const serviceCodes = ['imgim_consultation', 'video_consultation'] as const satisfies ServiceCode[]
 
 const serviceDesc: Record<ServiceCode, string> = {
   imgim_consultation: '患者通过文字、图片和语音向您咨询，单次问诊24小时内有效。',
   video_consultation: '患者与您视频通话问诊，单次通话不超过15分钟。',
-}
-
-/** One service of a doctor as the settings page reads it. */
-export interface ConsulConfig {
-  id: string
-  serviceCode: ServiceCode
-  /** "1" open, "3" closed. */
-  isOpen: '1' | '3'
-  /** Yuan; "" is free. */
-  price: string
-  serviceDesc: string
 }
 
 interface ConfigRow {

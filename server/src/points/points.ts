@@ -1,3 +1,4 @@
+import type { CashOutRow, Paged, PendingCashOut, PointsLogRow, PreApplyInfo } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import { displayTime } from '../consult/displayTime'
@@ -26,42 +27,6 @@ export interface Award {
 
 export interface CashOutRequest {
   integral: number
-  bank: string
-  accountBank: string
-  bankNo: string
-  payee: string
-}
-
-export interface PointsLogRow {
-  bizName: string
-  integral: number
-  createDate: string
-  log: string
-}
-
-export interface CashOutRow {
-  id: number
-  integral: number
-  createDate: string
-  applyStatus: '0' | '1' | '2'
-  auditDesc: string
-}
-
-export interface PreApplyInfo {
-  applyIntegral: number
-  unApplyIntegral: number
-  applyRuleDesc: string
-}
-
-export interface Page<T> {
-  list: T[]
-  count: number
-}
-
-/** A pending application as the operator reviews it. */
-export interface PendingCashOut extends CashOutRow {
-  empName: string
-  mobile: string
   bank: string
   accountBank: string
   bankNo: string
@@ -191,11 +156,11 @@ export function createPoints(db: Database, clock: Clock) {
       })
     },
 
-    logOf(userCode: string, pageNo: number, pageSize: number): Page<PointsLogRow> {
+    logOf(userCode: string, pageNo: number, pageSize: number): Paged<PointsLogRow> {
       const rows = logPage.all(userCode, pageSize, (pageNo - 1) * pageSize)
       return { list: rows.map(asDisplay), count: logCount.get(userCode)! }
     },
-    applicationsOf(userCode: string, pageNo: number, pageSize: number): Page<CashOutRow> {
+    applicationsOf(userCode: string, pageNo: number, pageSize: number): Paged<CashOutRow> {
       const rows = applyPage.all(userCode, pageSize, (pageNo - 1) * pageSize)
       return { list: rows.map(asDisplay), count: applyCount.get(userCode)! }
     },

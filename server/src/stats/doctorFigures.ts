@@ -1,37 +1,15 @@
+import type { DocDataStat, PromotedDoctor } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { containing } from '../accounts/referenceData'
 import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
-
-/** A doctor's ratings and business figures, as the my page and the workbench show them. */
-export interface DoctorFigures {
-  /** Average ratings by patients, one decimal; 0 before the first rating. */
-  overallMerit: number
-  serviceAttitude: number
-  businessCapability: number
-  receptNum: number
-  pstNum: number
-  pstAmount: number
-  payAmount: number
-  promotionNum: number
-}
-
-/** A doctor a salesperson brought in, with the figures the promotion list shows. */
-export interface PromotedDoctor {
-  empCode: string
-  empName: string
-  titleName: string
-  avatar: string
-  firstPractisingOrgName: string
-  cityName: string
-  receptNum: number
-  pstNum: number
-  integral: number
-}
 
 /**
  * Figures of doctors; prescriptions count once they pass audit. The sandbox records no
  * payments yet, so that figure is 0.
  */
+/** A doctor's figures: all of `getDocDataStat` but the pharmacist's. */
+type DoctorStat = Omit<DocDataStat, 'unAuditCount' | 'auditCount' | 'integral'>
+
 export function createDoctorFigures(db: Database) {
   const prescriptions = createPrescriptionFigures(db)
   const ratings = db.prepare<
@@ -68,7 +46,7 @@ export function createDoctorFigures(db: Database) {
   )
 
   return {
-    of(user: { user_code: string; emp_code: string }): DoctorFigures {
+    of(user: { user_code: string; emp_code: string }): Required<DoctorStat> {
       const rated = ratings.get(user.emp_code)
       return {
         overallMerit: rated?.overallMerit ?? 0,
