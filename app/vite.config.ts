@@ -1,6 +1,5 @@
-import { cpSync, createReadStream, existsSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join, normalize, sep } from 'node:path'
+import { cpSync, existsSync } from 'node:fs'
+import { normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,11 +7,12 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { firstScreenPreload } from './build/firstScreenPreload'
 import { ownFontsOnly } from './build/ownFontsOnly'
+import { pdfData } from './build/pdfPage'
 import { precompress } from './build/precompress'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-/** The local PDF page's own entry; the build writes it to dist/static/pdf/ itself. */
+/** The local PDF page, built by vite.pdf.config.ts; the dev server serves it as a page of its own. */
 const PDF_PAGE = here('static/pdf/index.html')
 
 /**
@@ -32,28 +32,6 @@ const copyStatic = (): Plugin => ({
   },
 })
 
-/** pdf.js data the PDF page fetches at run time, served from the app's own files. */
-const PDF_DATA = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const
-const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
-
-/** Serves (dev) or copies (build) pdf.js's character maps, fonts and decoders under /static/pdf/. */
-const pdfData = (): Plugin => ({
-  name: 'pdf-data',
-  configureServer(server) {
-    server.middlewares.use('/static/pdf', (req, res, next) => {
-      const [folder, ...rest] = (req.url ?? '').split('?')[0]!.split('/').filter(Boolean)
-      const file = normalize(join(pdfjsRoot, folder ?? '', ...rest))
-      const known = PDF_DATA.some((name) => name === folder)
-      if (!known || !file.startsWith(pdfjsRoot + sep) || !existsSync(file)) return next()
-      createReadStream(file).pipe(res)
-    })
-  },
-  closeBundle() {
-    for (const folder of PDF_DATA)
-      cpSync(join(pdfjsRoot, folder), here(`dist/static/pdf/${folder}`), { recursive: true })
-  },
-})
-
 // The sandbox server the dev server forwards operations, files and sockets to.
 const sandbox = process.env.VEXA_DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -70,19 +48,16 @@ export default defineConfig({
     // too, its dozen files held up the main screen's on a phone line.
     firstScreenPreload(/\/src\/pages\/main\/index\.vue$/),
     copyStatic(),
-    pdfData(),
+    pdfData(here('dist/static/pdf')),
     precompress(here('dist')),
   ],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      input: { main: here('index.html'), pdf: PDF_PAGE },
       output: {
         codeSplitting: {
           groups: [
-            // The PDF page's own code (pdf.js) stays on that page, out of the app's entry.
-            { name: 'pdf', test: /node_modules[\\/]pdfjs-dist[\\/]|src[\\/]pdf[\\/]/, priority: 4 },
             // What the entry loads stays together, so the groups below take only code loaded later.
             { name: 'boot', tags: ['$initial'], priority: 3 },
             // Shown only once a picture is tapped.
