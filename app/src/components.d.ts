@@ -54,5 +54,6 @@ declare module 'vue' {
     WorkbenchDoctorInvite: typeof import('./components/workbench/WorkbenchDoctorInvite.vue')['default']
     WorkbenchDoctorItem: typeof import('./components/workbench/WorkbenchDoctorItem.vue')['default']
     WorkbenchDoctorNotice: typeof import('./components/workbench/WorkbenchDoctorNotice.vue')['default']
+    WorkbenchShell: typeof import('./components/workbench/WorkbenchShell.vue')['default']
   }
 }
