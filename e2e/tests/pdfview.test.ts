@@ -35,6 +35,21 @@ describe('PDF viewer', () => {
     await frame.getByRole('button', { name: '缩小' }).click()
     assert.equal(await frame.locator('.pdf-zoom__value').innerText(), '75%')
 
+    // Two fingers moving apart zoom in; the indicator follows.
+    const cdp = await page.context().newCDPSession(page)
+    const fingers = (gap: number) => [
+      { x: 195 - gap / 2, y: 420, id: 0 },
+      { x: 195 + gap / 2, y: 420, id: 1 },
+    ]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(80) })
+    for (let gap = 90; gap <= 200; gap += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    const pinched = Number((await frame.locator('.pdf-zoom__value').innerText()).replace('%', ''))
+    assert.ok(pinched > 150, `pinched to ${pinched}%`)
+
     // Later pages are drawn as they scroll into sight.
     await frame.locator('[data-page="3"]').scrollIntoViewIfNeeded()
     await frame.locator('[data-page="3"] canvas').waitFor()
