@@ -100,8 +100,8 @@ export interface DiagnosisEntry {
   name: string
 }
 
-/** A drug of the catalogue; the fields a new prescription row copies. */
-export interface DrugEntry {
+/** What the catalogue tells of a drug, and every prescription row of it carries. */
+export interface DrugFacts {
   productCode: string
   goodsName: string
   brandName: string
@@ -110,8 +110,12 @@ export interface DrugEntry {
   barCode: string
   /** Yuan, as text ("12.80"). */
   productPrice: string
-  productStock: number
   isQdPay: string
+}
+
+/** A drug of the catalogue; a new prescription row copies it. */
+export interface DrugEntry extends DrugFacts {
+  productStock: number
 }
 
 /** An entry of one of the organisation's dictionaries. */
@@ -122,17 +126,9 @@ export interface DictionaryEntry {
 }
 
 /** A drug row of a prescription sheet. */
-export interface DrugRow {
-  productCode: string
-  goodsName: string
-  brandName: string
-  specValues: string
-  manufacturer: string
-  barCode: string
-  productPrice: string
+export interface DrugRow extends DrugFacts {
   /** Boxes, a whole number from 1. */
   productNum: number
-  isQdPay: string
   wayName: string
   wayCode: string
   frequencyName: string

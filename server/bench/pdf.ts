@@ -1,37 +1,11 @@
 // Renders and signs one prescription PDF again and again and prints the median time and the size.
-import { generateKeyPairSync } from 'node:crypto'
-import { issueX509, parseX509 } from '../src/ca/x509'
+import { throwawayIdentity } from '../src/ca/throwawayIdentity'
 import { CmsSigner } from '../src/pdf/cmsSigner'
 import { drawPrescription } from '../src/pdf/prescriptionPdf'
 import { endSigned } from '../src/pdf/signPdf'
 import { drugSample } from '../src/db/seeds/drugSample'
 
 const runs = Number(process.env.BENCH_RUNS ?? 50)
-
-async function identity() {
-  const now = Date.now()
-  const ca = generateKeyPairSync('ec', { namedCurve: 'P-256' })
-  const caCertificate = await issueX509({
-    subject: { commonName: '栖梧沙箱CA', organization: '栖梧互联网医院' },
-    subjectKey: ca.publicKey,
-    issuer: 'self',
-    issuerKey: ca.privateKey,
-    notBefore: now,
-    notAfter: now + 86_400_000,
-    authority: true,
-  })
-  const doctor = generateKeyPairSync('ec', { namedCurve: 'P-256' })
-  const certificate = await issueX509({
-    subject: { commonName: '王医生', organization: '栖梧互联网医院' },
-    subjectKey: doctor.publicKey,
-    issuer: parseX509(caCertificate),
-    issuerKey: ca.privateKey,
-    notBefore: now,
-    notAfter: now + 86_400_000,
-    authority: false,
-  })
-  return { privateKey: doctor.privateKey, certificate, chain: [caCertificate] }
-}
 
 const parties = {
   hospitalName: '栖梧互联网医院',
@@ -59,7 +33,7 @@ const rows = drugSample.slice(0, 3).map((drug) => ({
   medicineUsage: '',
 }))
 
-const signer = new CmsSigner(await identity(), Date.now)
+const signer = new CmsSigner(await throwawayIdentity('王医生'), Date.now)
 const once = () =>
   endSigned(
     drawPrescription(parties, {

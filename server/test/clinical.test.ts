@@ -273,6 +273,18 @@ describe('prescriptions', () => {
     expect(resubmit.body.message).toBe('没有可提交的处方：已提交的处方不能重复提交')
   })
 
+  it('signs a double-tapped submission once', async () => {
+    await s.grant()
+    const answers = await Promise.all([s.sheets(ops.pstSubmit, two), s.sheets(ops.pstSubmit, two)])
+    expect(answers.map((a) => a.body.result).sort()).toEqual(['false', 'true'])
+    expect(await s.loadSheets()).toHaveLength(2)
+    const records = await Promise.all([
+      s.record({ submitType: 'commit' }),
+      s.record({ submitType: 'commit' }),
+    ])
+    expect(records.map((a) => a.body.result).sort()).toEqual(['false', 'true'])
+  })
+
   it('lets only the doctor of the consultation save or submit sheets', async () => {
     const colleague = await s.sandbox.login('13800000004')
     expect((await s.sheets(ops.pstSave, two, colleague)).body.result).toBe('false')

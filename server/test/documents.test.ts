@@ -5,8 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signPdfIncrementally } from '../src/pdf/signPdf'
 import { CmsSigner } from '../src/pdf/cmsSigner'
-import { issueX509, parseX509 } from '../src/ca/x509'
-import { generateKeyPairSync } from 'node:crypto'
+import { throwawayIdentity } from '../src/ca/throwawayIdentity'
 import {
   clinicalOps as ops,
   drugRow,
@@ -104,33 +103,11 @@ describe('signed documents', () => {
     )
     const signed = await fetchPdf(url)
     const now = Date.now()
-    const ca = generateKeyPairSync('ec', { namedCurve: 'P-256' })
-    const caCertificate = await issueX509({
-      subject: { commonName: '测试CA', organization: '测试' },
-      subjectKey: ca.publicKey,
-      issuer: 'self',
-      issuerKey: ca.privateKey,
-      notBefore: now,
-      notAfter: now + 86_400_000,
-      authority: true,
-    })
-    const pharmacist = generateKeyPairSync('ec', { namedCurve: 'P-256' })
-    const certificate = await issueX509({
-      subject: { commonName: '赵药师', organization: '测试' },
-      subjectKey: pharmacist.publicKey,
-      issuer: parseX509(caCertificate),
-      issuerKey: ca.privateKey,
-      notBefore: now,
-      notAfter: now + 86_400_000,
-      authority: false,
-    })
+    const pharmacist = await throwawayIdentity('赵药师', now)
     const twice = await signPdfIncrementally(
       signed,
       { name: '赵药师', reason: '审方', location: '', contactInfo: '' },
-      new CmsSigner(
-        { privateKey: pharmacist.privateKey, certificate, chain: [caCertificate] },
-        Date.now,
-      ),
+      new CmsSigner(pharmacist, Date.now),
       new Date(now),
     )
     expect(twice.subarray(0, signed.length).equals(signed)).toBe(true)

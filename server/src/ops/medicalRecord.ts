@@ -2,6 +2,7 @@ import { encodeContent, MessageType, operations, type OutpatientTexts } from '@q
 import type { UserRow } from '../accounts/users'
 import { createMedicalRecords } from '../clinical/medicalRecords'
 import { FailureCode, OpFailure, ok } from '../envelope'
+import { singleFlight } from '../clinical/singleFlight'
 import { fileAddress } from '../files/fileAddress'
 import type { OpsDeps } from './deps'
 import { assertPatientOf, ownConsultation, patientFields } from './clinicalParty'
@@ -54,6 +55,7 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
   const { db, consult, clock, documents, settings } = deps
   const records = createMedicalRecords(db)
   const own = ownConsultation(deps)
+  const submitting = singleFlight('病历正在提交，请稍候')
 
   /**
    * The consultation a save is for: the one named, else the one of the record named, else the
@@ -114,6 +116,8 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
           throw new OpFailure(FailureCode.badRequest, '病历与问诊不符')
         }
         if (existing?.state === 'submitted') throw stale()
+        // Nothing changes the record while its submission is being signed.
+        submitting.assertIdle(consultation.conversation_id)
         const commit = input.submitType === 'commit'
         // The certificate authority's grant is checked before anything is written.
         const signer = commit ? documents.signerOf(user) : undefined
@@ -148,32 +152,34 @@ export function medicalRecordOps(deps: OpsDeps): Operation[] {
           return ok({ id: records.ofConversation(consultation.conversation_id)!.id }, '保存成功')
         }
 
-        const pdf = await documents.record(documents.parties(signer, patient), write, signer)
-        const emrUrl = fileAddress(request, settings.publicUrl, pdf.name)
-        const submitted = consult.road.atomically(() => {
-          if (!records.submit(consultation.conversation_id, emrUrl, clock())) return false
-          consult.road.record(
-            {
-              conversationId: consultation.conversation_id,
-              messageType: String(MessageType.medicalRecord),
-              messageContent: encodeContent(MessageType.medicalRecord, {
-                emrUrl,
-                chiefComplaint: texts.chiefComplaint,
-                initialDiagnosis: texts.initialDiagnosis,
-              }),
-              sendUserId: user.emp_code,
-              sendUserRole: 'doctor',
-              receiveUserId: consultation.patient_id,
-              receiveUserRole: 'patient',
-              audioTime: '',
-            },
-            user.emp_name,
-          )
-          return true
+        return submitting.run(consultation.conversation_id, async () => {
+          const pdf = await documents.record(documents.parties(signer, patient), write, signer)
+          const emrUrl = fileAddress(request, settings.publicUrl, pdf.name)
+          const submitted = consult.road.atomically(() => {
+            if (!records.submit(consultation.conversation_id, emrUrl, clock())) return false
+            consult.road.record(
+              {
+                conversationId: consultation.conversation_id,
+                messageType: String(MessageType.medicalRecord),
+                messageContent: encodeContent(MessageType.medicalRecord, {
+                  emrUrl,
+                  chiefComplaint: texts.chiefComplaint,
+                  initialDiagnosis: texts.initialDiagnosis,
+                }),
+                sendUserId: user.emp_code,
+                sendUserRole: 'doctor',
+                receiveUserId: consultation.patient_id,
+                receiveUserRole: 'patient',
+                audioTime: '',
+              },
+              user.emp_name,
+            )
+            return true
+          })
+          if (!submitted) throw stale()
+          const record = records.ofConversation(consultation.conversation_id)!
+          return ok({ id: record.id, emrUrl }, '已提交')
         })
-        if (!submitted) throw stale()
-        const record = records.ofConversation(consultation.conversation_id)!
-        return ok({ id: record.id, emrUrl }, '已提交')
       },
     }),
 

@@ -9,6 +9,7 @@ import { createCatalogues } from '../clinical/catalogues'
 import { createMedicalRecords } from '../clinical/medicalRecords'
 import { createPrescriptions, isEditable, type SheetWrite } from '../clinical/prescriptions'
 import { parseSheets, type SheetInput } from '../clinical/sheetInput'
+import { singleFlight } from '../clinical/singleFlight'
 import { displayTime } from '../consult/displayTime'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { fileAddress } from '../files/fileAddress'
@@ -45,8 +46,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
   const records = createMedicalRecords(db)
   const catalogues = createCatalogues(db)
   const own = ownConsultation(deps)
-  // Consultations whose submission is being signed; a second one waits for the first.
-  const submitting = new Set<string>()
+  const submitting = singleFlight('处方正在提交，请稍候')
 
   /**
    * The sheets the doctor may change, with each drug's catalogue facts put in. The editor sends
@@ -140,7 +140,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
       fields: sheetFields,
       handle({ input, user }) {
         const { sheets, kept, owner } = prepare(input, user)
-        if (submitting.has(owner.conversationId)) refuse('处方正在提交，请稍候')
+        submitting.assertIdle(owner.conversationId)
         const writes = editableSheets(sheets, owner.conversationId).map(draftWrite)
         prescriptions.replaceEditable(owner, writes, clock())
         return ok({ saved: writes.length, kept }, `已保存${keptNote(kept)}`)
@@ -161,9 +161,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
           const stock = catalogues.drug(row.productCode)?.productStock ?? 0
           if (row.productNum > stock) refuse(`${row.goodsName}库存不足`)
         }
-        if (submitting.has(owner.conversationId)) refuse('处方正在提交，请稍候')
-        submitting.add(owner.conversationId)
-        try {
+        return submitting.run(owner.conversationId, async () => {
           const now = clock()
           const parties = documents.parties(signer, patient)
           const writes: SheetWrite[] = []
@@ -201,9 +199,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
             },
             `已提交${keptNote(kept)}`,
           )
-        } finally {
-          submitting.delete(owner.conversationId)
-        }
+        })
       },
     }),
   ]

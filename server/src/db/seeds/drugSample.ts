@@ -1,18 +1,11 @@
+import type { DrugEntry } from '@qiwu/contract'
+
 /**
  * A sample drug catalogue written for the sandbox: real generic names and common strengths, with
  * made-up makers, brands, prices and bar codes. Some drugs are out of stock and one has only 5
  * boxes left, so that those cases can be tried.
  */
-export interface SampleDrug {
-  productCode: string
-  goodsName: string
-  brandName: string
-  specValues: string
-  manufacturer: string
-  barCode: string
-  productPrice: string
-  productStock: number
-}
+export type SampleDrug = Omit<DrugEntry, 'isQdPay'>
 
 const makers = [
   ['栖梧', '栖梧制药有限公司'],

@@ -52,9 +52,9 @@ export function useConsultationActions(
    */
   function noteRecordCards(rows: readonly ChatMessage[]): void {
     if (recordWritten.value) return
-    const own = String(user.empCode ?? '')
     const card = rows.some(
-      (m) => sameCode(m.messageType, MessageType.medicalRecord) && sameCode(m.sendUserId, own),
+      (m) =>
+        sameCode(m.messageType, MessageType.medicalRecord) && sameCode(m.sendUserId, user.empCode),
     )
     if (card) recordsWritten.value = markMedicalRecordSubmitted(target().conversationId)
   }
