@@ -18,6 +18,7 @@ declare module 'vue' {
     NavBar: typeof import('./components/NavBar.vue')['default']
     PagedList: typeof import('./components/PagedList.vue')['default']
     PasswordField: typeof import('./components/PasswordField.vue')['default']
+    RefreshList: typeof import('./components/RefreshList.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
     TabStrip: typeof import('./components/TabStrip.vue')['default']

@@ -10,7 +10,6 @@ import {
   settled,
   startConsultation,
 } from '../support/consultation'
-import { drawStamp, SIGNING_PIN, typePin } from '../support/esign'
 import { useWorld } from '../support/fixture'
 
 const RECORD = '[data-page="pages/material/writeMedicalRecord"]'
@@ -193,13 +192,19 @@ describe('medical record and prescriptions', () => {
       /急性咽炎.*阿莫西林.*2盒.*口服 ,一天三次 ,单次剂量：1粒/,
     )
 
-    // Submitting the prescriptions: the first gate has the stamp drawn and automatic signing on.
+    // Submitting the prescriptions: the gate finds automatic signing in force (switched on
+    // before the first consultation opened) and lets the submission through.
     await sheets.getByRole('button', { name: '提交处方' }).click()
-    await drawStamp(doctor)
-    await doctor.getByText('请输入6位数字签名密码').waitFor()
-    await typePin(doctor, SIGNING_PIN)
     await doctor.getByText('已提交').waitFor()
     await sheets.waitFor({ state: 'detached' })
+
+    // Submitted sheets come back awaiting audit, with nothing left to change on them.
+    await chat.getByRole('button', { name: '开处方' }).click()
+    await sheet(1).getByText('待审方').waitFor()
+    assert.equal(await sheets.getByText('＋添加药品').count(), 0)
+    await settled(doctor)
+    await snap(doctor, 'prescription-editor-submitted')
+    await back(doctor, PRESCRIPTION)
 
     // The record goes through the gate, which now lets it through; "写病历" greys out.
     await chat.getByRole('button', { name: '写病历' }).click()

@@ -1,4 +1,12 @@
-import type { SheetRow, SheetDraft, StoredSheet, UserRecord } from '@qiwu/contract'
+import {
+  AuditStatus,
+  inCodes,
+  sameCode,
+  type SheetDraft,
+  type SheetRow,
+  type StoredSheet,
+  type UserRecord,
+} from '@qiwu/contract'
 
 /** The fields a stored drug row brings back into the editor. */
 const STORED_ROW_FIELDS = [
@@ -51,6 +59,18 @@ export function sheetFromStored(entry: Partial<StoredSheet>, user: UserRecord): 
     ...(entry.diagnosisCode ? { diagnosisCode: entry.diagnosisCode } : {}),
     prescriptionDetailList: rows,
   }
+}
+
+/** A sheet awaiting audit or passed: the server keeps it as it is, so the editor offers no change. */
+export const isLocked = (sheet: SheetDraft): boolean =>
+  inCodes(sheet.auditStatus, [AuditStatus.awaiting, AuditStatus.passed])
+
+/** The audit state a stored sheet shows; nothing for a sheet not yet submitted. */
+export function auditLabel(sheet: SheetDraft): string {
+  if (sameCode(sheet.auditStatus, AuditStatus.awaiting)) return '待审方'
+  if (sameCode(sheet.auditStatus, AuditStatus.passed)) return '审方通过'
+  if (sameCode(sheet.auditStatus, AuditStatus.rejected)) return '审方未通过'
+  return ''
 }
 
 /** The first thing the sheets lack, as its warning; undefined when they may be sent. */

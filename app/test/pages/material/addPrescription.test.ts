@@ -83,6 +83,12 @@ const back = async () => {
   app.toBack()
   await flushPromises()
 }
+/** Adds the catalogue entries at `positions` to the sheet at `sheetAt`, and comes back. */
+async function addToSheet(sheetAt: number, ...positions: number[]) {
+  await openDrugPicker(sheetAt)
+  await addFromPicker(...positions)
+  await back()
+}
 
 beforeEach(() => {
   drugList = catalogue
@@ -141,12 +147,8 @@ describe('sheets', () => {
   it('removing the first of two renumbers the second, whose picker marks only its own drugs', async () => {
     await open()
     await addSheet()
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
-    await openDrugPicker(1)
-    await addFromPicker(1)
-    await back()
+    await addToSheet(0, 0)
+    await addToSheet(1, 1)
     expect(titles()).toEqual(['处方笺1', '处方笺2'])
     await sheets()[0]!.find('.pst__bin').trigger('click')
     expect(titles()).toEqual(['处方笺1'])
@@ -187,9 +189,7 @@ describe('the drug picker', () => {
   it('the same drug goes on two sheets; on one sheet it is offered again once its row is gone', async () => {
     await open()
     await addSheet()
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
+    await addToSheet(0, 0)
     await openDrugPicker(1)
     expect(offers()[0]).toBe('添加药品')
     await addFromPicker(0)
@@ -217,9 +217,7 @@ describe('the usage editor', () => {
   async function editFirstRow(stock?: number) {
     await open()
     drugList = [{ ...catalogue[1]!, productStock: stock }]
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
+    await addToSheet(0, 0)
     const edit = sheets()[0]!
       .findAll('button')
       .find((b) => b.text() === '编辑')!
@@ -356,9 +354,7 @@ describe('saving and submitting', () => {
     await addSheet()
     chooseDiagnosis(1)
     await tap(button)
-    await openDrugPicker(0)
-    await addFromPicker(0)
-    await back()
+    await addToSheet(0, 0)
     await openDrugPicker(1)
     await back()
     await tap(button)
@@ -456,4 +452,32 @@ describe('sheets the server keeps', () => {
     await tap('保存')
     expect(toastTexts(fake)).toEqual([note])
   })
+})
+
+describe('sheets already submitted', () => {
+  it.each([
+    [0, '待审方', false],
+    [1, '审方通过', false],
+    [2, '审方未通过', true],
+  ])(
+    'a stored sheet of status %s shows "%s"; editable: %s',
+    async (auditStatus, label, editable) => {
+      await open({
+        communityExternalPrescriptionList: [
+          { diagnosis: '高血压', auditStatus, prescriptionDetailList: [storedRow] },
+          { diagnosis: '糖尿病', auditStatus: 3, prescriptionDetailList: [storedRow] },
+        ],
+      })
+      const first = sheets()[0]!
+      expect(first.find('.pst__status').text()).toBe(label)
+      expect(sheets()[1]!.find('.pst__status').exists()).toBe(false)
+      const controls = [
+        first.find('.pst__bin').exists(),
+        first.find('.pst__add').exists(),
+        first.find('[role="button"].pst__choice').exists(),
+        first.findAll('button').some((b) => b.text() === '编辑'),
+      ]
+      expect(controls).toEqual([editable, editable, editable, editable])
+    },
+  )
 })

@@ -261,11 +261,13 @@ describe('the history picker', () => {
     expect(sentTo(fake, pathOf('getHistoryEmr')).map((p) => p.diagnosis)).toEqual(['', '胃'])
   })
 
-  it('"确定" without a choice empties the diagnoses, complaint, histories and allergy input', async () => {
+  it('"确定" waits for a choice, so nothing typed is lost to an empty hand-over', async () => {
     await openHistory(earlier)
-    await buttonOf(stack, HISTORY, '确定').trigger('click')
+    const confirm = buttonOf(stack, HISTORY, '确定')
+    expect(confirm.attributes('disabled')).toBeDefined()
+    await confirm.trigger('click')
     await flushPromises()
-    expect(editor().text()).toContain('请选择诊断')
-    expect(field('患者主诉').element.value).toBe('')
+    expect(fake.navigator.stack.map((p) => p.path)).toEqual([EDITOR, HISTORY])
+    expect(field('患者主诉').element.value).toBe('咳嗽三天')
   })
 })
