@@ -1,7 +1,9 @@
 import {
   isSuccessEnvelope,
+  MessageType,
   operations,
   patientRoutes,
+  sameCode,
   type AnswerOf,
   type ChatExtension,
   type ParamsOf,
@@ -42,6 +44,7 @@ function connectIm(appId: string): ImClient {
     $('im-state').textContent = names[state as keyof typeof names] ?? '连接中…'
   })
   im.on('messageReceived', ({ data }: { data: ImMessage[] }) => {
+    const before = seen.length
     for (const message of data) {
       try {
         seen.push(JSON.parse(message.payload.extension) as ChatExtension)
@@ -50,6 +53,10 @@ function connectIm(appId: string): ImClient {
       }
     }
     drawMessages()
+    // A consultation that ended leaves the open list and may now be rated.
+    if (seen.slice(before).some((ext) => sameCode(ext.type, MessageType.ended))) {
+      refreshLists().catch((error: Error) => notice(error.message))
+    }
   })
   return im
 }
@@ -107,6 +114,16 @@ async function refreshLists(): Promise<void> {
     const picked = open.find((c) => c.conversationId === (event.target as HTMLSelectElement).value)
     if (picked) openChat(picked)
   }
+  const unrated = await call(patientRoutes.unrated)
+  $('rate').hidden = unrated.length === 0
+  $<HTMLSelectElement>('unrated').replaceChildren(
+    ...unrated.map((c) => new Option(`${c.doctorName} · ${c.conversationId}`, c.conversationId)),
+  )
+}
+
+// Scores from five down to one, five chosen.
+for (const select of document.querySelectorAll<HTMLSelectElement>('#rate .scores select')) {
+  select.replaceChildren(...[5, 4, 3, 2, 1].map((n) => new Option(`${n}分`, String(n))))
 }
 
 async function signedIn(next: Session): Promise<void> {
@@ -173,6 +190,22 @@ $('login').addEventListener('submit', (event) => {
   guarded(async () => {
     const fields = { mobile: String(form.get('mobile')), password: String(form.get('password')) }
     await signedIn(await call(patientRoutes.login, fields))
+  })()
+})
+
+$('rate').addEventListener('submit', (event) => {
+  event.preventDefault()
+  const form = new FormData(event.target as HTMLFormElement)
+  const field = (name: string) => String(form.get(name) ?? '')
+  guarded(async () => {
+    await call(patientRoutes.rate, {
+      conversationId: field('conversationId'),
+      overallMerit: field('overallMerit'),
+      serviceAttitude: field('serviceAttitude'),
+      businessCapability: field('businessCapability'),
+    })
+    notice('感谢您的评价')
+    await refreshLists()
   })()
 })
 

@@ -231,7 +231,7 @@ describe('the audit loop', () => {
 })
 
 describe('figures', () => {
-  it('count the audit work for a pharmacist and the passed prescriptions for a doctor', async () => {
+  it('count the audit work for a pharmacist and the sent prescriptions for a doctor', async () => {
     await grantPharmacist()
     const [first, second] = await sheetIds()
     await audit(first!, '1')
@@ -242,8 +242,10 @@ describe('figures', () => {
       auditCount: 2,
       integral: expect.any(Number),
     })
+    // Both sheets were sent; only the passed one counts for the amount.
     const doctor = (await s.sandbox.get(ops.stat, {}, { sid: s.sid })).body.data
-    expect(doctor.pstNum).toBe(1)
-    expect(doctor.pstAmount).toBeGreaterThan(0)
+    expect(doctor.pstNum).toBe(2)
+    const [drug] = (await detail(first!)).data.prescriptionDetailList as Body[]
+    expect(doctor.pstAmount).toBeCloseTo(Number(drug!.productPrice) * drug!.productNum, 2)
   })
 })

@@ -1,15 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import { FailureCode, OpFailure } from '../envelope'
+import { fileOrigin } from './fileAddress'
 import type { FileStore } from './fileStore'
 import { acceptedKinds } from './fileKinds'
 
 const pictureExtensions = new Set(acceptedKinds.image.map((kind) => kind.extension))
-
-/** The origin under which this server hands out the addresses of stored files. */
-export function fileOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`
-}
 
 /**
  * Checks that records only point at pictures uploaded to this server: an address of our own

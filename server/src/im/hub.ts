@@ -159,6 +159,8 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     state.identifier = check.sub
     online.set(check.sub, state)
     speak(state, { t: 'ready', identifier: check.sub })
+    // Acknowledgements still waiting for their tick would otherwise bring their messages back.
+    acks.flushNow()
     for (const message of store.pendingFor(check.sub)) speak(state, { t: 'msg', ...message })
   }
 

@@ -11,16 +11,17 @@ import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
 import { feedbackOps } from './feedback'
 import { imOps } from './im'
+import { medicalRecordOps } from './medicalRecord'
 import { noticeOps } from './notices'
 import type { Operation } from './operation'
 import { patientOps } from './patient'
 import { patientManageOps } from './patientManage'
+import { patientRatingOps } from './patientRating'
 import { pointsOps } from './points'
-import { profileOps } from './profile'
-import { promotionOps } from './promotion'
-import { medicalRecordOps } from './medicalRecord'
 import { prescriptionOps } from './prescription'
 import { prescriptionAuditOps } from './prescriptionAudit'
+import { profileOps } from './profile'
+import { promotionOps } from './promotion'
 import { selfSignOps } from './selfSign'
 
 /** Every area's operations. A new area adds its module here. */
@@ -33,9 +34,14 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   consultHistoryOps,
   patientOps,
   patientManageOps,
+  patientRatingOps,
   selfSignOps,
   caServiceOps,
   caSigningPageOps,
+  catalogueOps,
+  medicalRecordOps,
+  prescriptionOps,
+  prescriptionAuditOps,
   profileOps,
   noticeOps,
   pointsOps,
@@ -43,8 +49,4 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   feedbackOps,
   promotionOps,
   appUpdateOps,
-  catalogueOps,
-  medicalRecordOps,
-  prescriptionOps,
-  prescriptionAuditOps,
 ]

@@ -1,15 +1,20 @@
-import type { DocDataStat, PromotedDoctor } from '@qiwu/contract'
+import { AuditStatus, type DocDataStat, type PromotedDoctor } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { containing } from '../accounts/referenceData'
 import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 
-/**
- * Figures of doctors; prescriptions count once they pass audit. The sandbox records no
- * payments yet, so that figure is 0.
- */
+/** Prescriptions sent for audit (drafts do not count) of the doctor named `doctor`. */
+const submittedOf = (doctor: string) =>
+  `SELECT COUNT(*) FROM prescriptions p
+   WHERE p.doctor_id = ${doctor} AND p.audit_status IN (${AuditStatus.awaiting}, ${AuditStatus.passed}, ${AuditStatus.rejected})`
+
 /** A doctor's figures: all of `getDocDataStat` but the pharmacist's. */
 type DoctorStat = Omit<DocDataStat, 'unAuditCount' | 'auditCount' | 'integral'>
 
+/**
+ * Figures of doctors. The prescription amount adds up the drugs of the prescriptions sent and
+ * not rejected; the sandbox takes no payments, so the transaction amount is 0.
+ */
 export function createDoctorFigures(db: Database) {
   const prescriptions = createPrescriptionFigures(db)
   const ratings = db.prepare<
@@ -31,10 +36,11 @@ export function createDoctorFigures(db: Database) {
   const promotionNum = db
     .prepare<[string], number>('SELECT COUNT(*) FROM invitations WHERE inviter_user_code = ?')
     .pluck()
-  const promoted = db.prepare<[string, string, string, string], Omit<PromotedDoctor, 'pstNum'>>(
+  const promoted = db.prepare<[string, string, string, string], PromotedDoctor>(
     `SELECT u.emp_code AS empCode, u.emp_name AS empName, u.title_name AS titleName, u.avatar,
        u.hospital_name AS firstPractisingOrgName, COALESCE(h.city_name, '') AS cityName,
        (SELECT COUNT(*) FROM consultations c WHERE c.doctor_id = u.emp_code) AS receptNum,
+       (${submittedOf('u.emp_code')}) AS pstNum,
        u.integral
      FROM invitations i
      JOIN users u ON u.user_code = i.invitee_user_code AND u.role = 'doctor'
