@@ -16,7 +16,6 @@ declare module 'vue' {
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     CodeField: typeof import('./components/CodeField.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
-    PagedList: typeof import('./components/PagedList.vue')['default']
     PasswordField: typeof import('./components/PasswordField.vue')['default']
     RefreshList: typeof import('./components/RefreshList.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']

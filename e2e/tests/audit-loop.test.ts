@@ -117,6 +117,12 @@ describe('the prescription audit loop', () => {
     await editor.getByText('阿莫西林').first().waitFor()
     await settled(doctor)
     await snap(doctor, 'prescription-editor-rejected')
+    await editor.getByRole('button', { name: '编辑' }).click()
+    const usage = doctor.locator('[data-page="pages/material/useDrug"]')
+    await usage.getByPlaceholder('请输入药品用量').fill('1粒')
+    await usage.getByRole('button', { name: '确定' }).click()
+    await usage.waitFor({ state: 'detached' })
+    await editor.getByText('单次剂量：1粒').waitFor()
     await editor.getByRole('button', { name: '提交处方' }).click()
     await doctor.getByText('已提交').waitFor()
     await editor.waitFor({ state: 'detached' })
@@ -126,6 +132,12 @@ describe('the prescription audit loop', () => {
     await pharmacist.reload()
     await bench.locator('.phar-row', { hasText: '张小梅' }).waitFor()
     await audit(pharmacist, '通过')
+    const dose = await doctor.evaluate(async () => {
+      const list = await window.qiwu.api.getPrescriptionList!({ pageNo: 1, pageSize: 10 })
+      const [sheet] = (list.data as { list: Array<{ prescriptionDetailList: object[] }> }).list
+      return (sheet!.prescriptionDetailList[0] as { medicineDosage: string }).medicineDosage
+    })
+    assert.equal(dose, '1粒')
     await pharmacist.locator(`${MAIN} .van-tabbar-item`, { hasText: '审方记录' }).click()
     const history = pharmacist.locator(`${MAIN} .phar-history`)
     await history.locator('.phar-row__label', { hasText: '已通过' }).waitFor()
