@@ -152,6 +152,7 @@ describe('the prescription audit loop', () => {
     assert.ok(address)
     const pdf = await patient.request.get(address)
     assert.equal(pdf.headers()['content-type'], 'application/pdf')
+    await card.scrollIntoViewIfNeeded()
     await snap(patient, 'patient-prescription-card')
 
     // The doctor finds it in the past prescriptions and opens the signed sheet in the viewer.

@@ -5,7 +5,7 @@ import type { ConsultArea } from '../consult/area'
 import { FailureCode, OpFailure } from '../envelope'
 import { textToNoticeHtml, type Notices } from '../notices/notices'
 import type { Points } from '../points/points'
-import type { ClinicalDocuments } from './documents'
+import type { ClinicalDocuments, DocumentSigner } from './documents'
 import { AuditStatus } from '@qiwu/contract'
 
 /** The result a pharmacist gives: 1 passed, 2 rejected. */
@@ -69,9 +69,8 @@ export function createAudits(deps: {
   const auditing = new Set<number>()
 
   /** A pass signs the PDF a second time unless it already carries the pharmacist's signature. */
-  async function passedPdf(row: SheetRow, pharmacist: UserRow): Promise<string | undefined> {
+  async function passedPdf(row: SheetRow, signer: DocumentSigner): Promise<string | undefined> {
     if (row.audit_status === AuditStatus.passed) return undefined
-    const signer = documents.signerOf(pharmacist)
     const pdf = await documents.read(row.pdf_url)
     if (!pdf) conflict('处方文件不存在，无法签名')
     const signed = await documents.countersign(pdf!, signer)
@@ -130,12 +129,11 @@ export function createAudits(deps: {
         conflict('该处方已审核通过并已发给患者，不能改为不通过')
       }
       // The grant is checked for either result: an audit is signed work.
-      documents.signerOf(pharmacist)
+      const signer = documents.signerOf(pharmacist)
       if (auditing.has(id)) conflict('该处方正在审核，请稍候')
       auditing.add(id)
       try {
-        const signedUrl =
-          result === AuditStatus.passed ? await passedPdf(row, pharmacist) : undefined
+        const signedUrl = result === AuditStatus.passed ? await passedPdf(row, signer) : undefined
         const pdfUrl = signedUrl ?? row.pdf_url
         const cardContent = signedUrl
           ? JSON.stringify({ ...JSON.parse(row.card_content || '{}'), prescriptionUrl: pdfUrl })

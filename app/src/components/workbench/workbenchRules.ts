@@ -13,7 +13,8 @@ export interface Figure {
   url?: string
 }
 
-const valueOr0 = (value: unknown): number | string =>
+/** A figure's value, 0 when absent. */
+export const valueOr0 = (value: unknown): number | string =>
   value === undefined || value === null || value === '' ? 0 : (value as number | string)
 
 /** The figures row: by CA account, else by approval, else none. */
