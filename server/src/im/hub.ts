@@ -159,7 +159,9 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     state.identifier = check.sub
     online.set(check.sub, state)
     speak(state, { t: 'ready', identifier: check.sub })
-    // Acknowledgements still waiting for their tick would otherwise bring their messages back.
+    // What this user acknowledged or was sent a moment ago must be settled before the waiting
+    // messages are read, or a quick reconnect would receive an acknowledged message again.
+    sends.flushNow()
     acks.flushNow()
     for (const message of store.pendingFor(check.sub)) speak(state, { t: 'msg', ...message })
   }
