@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AccountForm: typeof import('./components/AccountForm.vue')['default']
     Agreement: typeof import('./components/Agreement.vue')['default']
+    BottomBar: typeof import('./components/BottomBar.vue')['default']
     CodeButton: typeof import('./components/CodeButton.vue')['default']
     CodeField: typeof import('./components/CodeField.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']

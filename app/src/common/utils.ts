@@ -4,6 +4,9 @@ import dayjs from 'dayjs'
 /** Today as "YYYY-MM-DD", local time. */
 export const formatDate = (): string => dayjs().format('YYYY-MM-DD')
 
+/** Now as "YYYY-MM-DD HH:mm:ss", local time. */
+export const formatNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')
+
 /** A time in milliseconds (number or digits) as a local date, optionally with the time of day. */
 export function formatTimeDate(time: number | string, withTime = false, separator = '-'): string {
   const at = dayjs(Number(time))
@@ -44,6 +47,3 @@ export const GetBirthday = (idCard: string): string =>
 /** "1" (male) when the 17th character is odd, "2" (female) when it is even. */
 export const Getsex = (idCard: string): '1' | '2' =>
   Number(idCard.charAt(16)) % 2 === 1 ? '1' : '2'
-
-/** Now as "YYYY-MM-DD HH:mm:ss", local time. */
-export const formatNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')

@@ -4,7 +4,7 @@ import { app } from '@/App'
 import type { SheetRow, SheetDraft } from '@qiwu/contract'
 import { ok, type FakePlatform } from '../../fakes/platform'
 import { sentTo, toastTexts } from '../../fakes/pages'
-import { buttonOf, openMaterial, openOnTop, pageOf, pathOf } from './materialPages'
+import { buttonOf, holdNextRequest, openMaterial, openOnTop, pageOf, pathOf } from './materialPages'
 
 const EDITOR = 'pages/material/addPrescription'
 const DRUGS = 'pages/material/addDrug'
@@ -425,13 +425,8 @@ describe('saving and submitting', () => {
 
   it('a second tap while the request is on its way is ignored', async () => {
     await completeSheet()
-    let answer!: () => void
     fake.serve(pathOf('savePrescription'), () => ({ code: 200 }))
-    const request = fake.http.request.bind(fake.http)
-    fake.http.request = (req) => {
-      fake.http.request = request
-      return new Promise((resolve) => (answer = () => resolve(request(req)))) as never
-    }
+    const answer = holdNextRequest(fake)
     await buttonOf(stack, EDITOR, '保存').trigger('click')
     await buttonOf(stack, EDITOR, '保存').trigger('click')
     answer()

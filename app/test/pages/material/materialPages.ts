@@ -52,3 +52,14 @@ export const buttonOf = (stack: VueWrapper, path: string, text: string) =>
   pageOf(stack, path)
     .findAll('button')
     .find((b) => b.text() === text)!
+
+/** Holds the next request until the returned function lets it through. */
+export function holdNextRequest(fake: FakePlatform): () => void {
+  let release!: () => void
+  const request = fake.http.request.bind(fake.http)
+  fake.http.request = (req) => {
+    fake.http.request = request
+    return new Promise((resolve) => (release = () => resolve(request(req)))) as never
+  }
+  return () => release()
+}

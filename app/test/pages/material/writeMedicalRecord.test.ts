@@ -4,7 +4,7 @@ import { app, globalData } from '@/App'
 import { STORE_KEYS } from '@/common/vexa-store'
 import { ok, type FakePlatform } from '../../fakes/platform'
 import { sentTo, toastTexts } from '../../fakes/pages'
-import { buttonOf, openMaterial, openOnTop, pageOf, pathOf } from './materialPages'
+import { buttonOf, holdNextRequest, openMaterial, openOnTop, pageOf, pathOf } from './materialPages'
 
 const EDITOR = 'pages/material/writeMedicalRecord'
 const HISTORY = 'pages/material/medicalHistory'
@@ -188,13 +188,8 @@ describe('saving', () => {
 
   it('a second tap while the save is on its way is ignored', async () => {
     await open()
-    let answer!: () => void
     fake.serve(pathOf('writeDoctorEmr'), () => ({ code: 200 }))
-    const request = fake.http.request.bind(fake.http)
-    fake.http.request = (req) => {
-      fake.http.request = request
-      return new Promise((resolve) => (answer = () => resolve(request(req)))) as never
-    }
+    const answer = holdNextRequest(fake)
     await buttonOf(stack, EDITOR, '保存为模板').trigger('click')
     await buttonOf(stack, EDITOR, '保存为模板').trigger('click')
     answer()
