@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
+import { watchPolicy } from './browser'
 import { operatorPassword, type Sandbox } from './sandbox'
 
 /** A desktop window, as a hospital's back office uses the console. */
@@ -12,11 +13,9 @@ export async function openConsole(
   sandbox: Sandbox,
   viewport: { width: number; height: number } = desktop,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = watchPolicy(
+    await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }),
+  )
   const page = await context.newPage()
   await page.goto(`${sandbox.url}/operator/`)
   await page.locator('#password').fill(operatorPassword)

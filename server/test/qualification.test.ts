@@ -1,6 +1,10 @@
 import { operations } from '@qiwu/contract'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { desk, ops } from './accountCentreOps'
+import { operatorPassword } from '../src/operator/operatorAccess'
+import { readSettings } from '../src/settings'
 import { openImPeer } from './imPeer'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
@@ -141,6 +145,25 @@ describe('operator console access', () => {
   ])('refuses %s', async (_name, fields) => {
     const { body } = await sandbox.call(desk.login, fields)
     expect(body).toMatchObject({ result: 'false', message: '账号或密码错误' })
+  })
+
+  it('draws a readable password into the data folder when none is set, and keeps it', async () => {
+    const own = await startSandbox({ operatorPassword: undefined })
+    try {
+      const file = path.join(own.dataDir, 'keys', 'operator-password.key')
+      const password = fs.readFileSync(file, 'utf8')
+      expect(password).toMatch(/^([a-km-np-z2-9]{4}-){3}[a-km-np-z2-9]{4}$/)
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+      const login = (secret: string) =>
+        own.call(desk.login, { account: 'operator', password: secret })
+      expect((await login(password)).body).toMatchObject({ result: 'true' })
+      expect((await login('operator-test-password')).body).toMatchObject({ result: 'false' })
+      // A restart on the same folder reads the same password.
+      const again = operatorPassword({ ...readSettings({}), dataDir: own.dataDir })
+      expect(again).toBe(password)
+    } finally {
+      await own.close()
+    }
   })
 
   it('ends the session at logout', async () => {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../clock'
 import { FailureCode, LostSession, OpFailure } from '../envelope'
 import { limits } from '../limits'
@@ -19,12 +19,21 @@ import type { Settings } from '../settings'
 /** The console's one account name. */
 export const operatorAccount = 'operator'
 
+// Letters and digits that cannot be taken for one another when typed from the start-up output.
+const readable = 'abcdefghjkmnpqrstuvwxyz23456789'
+
+/** Four groups of four readable characters ("k7mp-x2qa-9hfe-r3tw"), about 79 bits. */
+const drawPassword = (): string =>
+  Array.from({ length: 4 }, () =>
+    Array.from({ length: 4 }, () => readable[randomInt(readable.length)]).join(''),
+  ).join('-')
+
 /**
  * The operator's password: VEXA_OPERATOR_PASSWORD, or one drawn at random into
  * <data>/keys/operator-password.key on first start.
  */
 export const operatorPassword = (settings: Settings): string =>
-  loadOrCreateSecret(settings.dataDir, 'operator-password', settings.operatorPassword)
+  loadOrCreateSecret(settings.dataDir, 'operator-password', settings.operatorPassword, drawPassword)
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
