@@ -86,6 +86,11 @@ describe('operator console', () => {
     const card = page.locator('.card[data-mobile="13700000011"]')
     await card.locator('img').first().waitFor()
     await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+    const waiting = page.locator('.nav__item[data-section="qualifications"] .nav__count')
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-section="qualifications"] .nav__count')?.textContent === '1',
+    )
     await snap(page, 'operator-qualifications-desktop')
 
     await card.getByRole('button', { name: '驳回' }).click()
@@ -95,6 +100,11 @@ describe('operator console', () => {
     await card.getByRole('button', { name: '通过' }).click()
     await toast(page, '已通过 周医生 的资质')
     await page.getByText('暂无待审核的资质').waitFor()
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-section="qualifications"] .nav__count')?.textContent === '',
+    )
+    assert.equal(await waiting.isVisible(), false)
     assert.equal(await approvalOf(doctor), '3')
     await page.context().close()
   })

@@ -64,6 +64,18 @@ async function open(section: Section): Promise<void> {
   } finally {
     if (turn === drawing) page.removeAttribute('aria-busy')
   }
+  void countWaiting()
+}
+
+/** Puts the number of waiting items beside each menu entry that has some. */
+async function countWaiting(): Promise<void> {
+  for (const section of sections) {
+    if (!section.waiting) continue
+    // A count that cannot be had leaves the badge as it was; the page shows the failure.
+    const count = await section.waiting().catch(() => undefined)
+    const badge = document.querySelector(`.nav__item[data-section="${section.id}"] .nav__count`)
+    if (count !== undefined && badge) badge.textContent = count > 0 ? String(count) : ''
+  }
 }
 
 function buildNav(): void {
@@ -73,6 +85,7 @@ function buildNav(): void {
         'a',
         { class: 'nav__item', href: `#${section.id}`, 'data-section': section.id },
         section.title,
+        section.waiting && h('span', { class: 'nav__count' }),
       ),
     ),
   )

@@ -22,4 +22,6 @@ export interface Section {
   hint: string
   /** Fills the section's page; called each time it is opened or reloaded. */
   render(page: HTMLElement, console: Console): Promise<void>
+  /** How many items wait for a decision, shown beside the menu entry; none when absent. */
+  waiting?(): Promise<number>
 }

@@ -1,12 +1,14 @@
 import { operatorRoutes } from '@qiwu/contract'
 import { decisionBar } from '../decision'
 import { emptyState, facts, h, staffCard } from '../dom'
+import { call } from '../requests'
 import type { Section } from '../section'
 
 export const cashOuts: Section = {
   id: 'cash-outs',
   title: '提现审核',
   hint: '申请时积分已冻结；通过后视为已打款，驳回则积分退回申请人。',
+  waiting: async () => (await call(operatorRoutes.pendingCashOuts, {})).length,
   async render(page, desk) {
     const pending = await desk.call(operatorRoutes.pendingCashOuts, {})
     if (pending.length === 0) return void page.append(emptyState('暂无待审核的提现申请'))

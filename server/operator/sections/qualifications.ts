@@ -1,12 +1,14 @@
 import { operatorRoutes } from '@qiwu/contract'
 import { decisionBar } from '../decision'
 import { emptyState, facts, h, staffCard, thumbnail } from '../dom'
+import { call } from '../requests'
 import type { Section } from '../section'
 
 export const qualifications: Section = {
   id: 'qualifications',
   title: '资质审核',
   hint: '医生提交的身份证与执业资格证书，通过后即可接诊；结果会通知到医生的工作台。',
+  waiting: async () => (await call(operatorRoutes.pendingCertifications, {})).length,
   async render(page, desk) {
     const pending = await desk.call(operatorRoutes.pendingCertifications, {})
     if (pending.length === 0) return void page.append(emptyState('暂无待审核的资质'))

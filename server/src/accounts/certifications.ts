@@ -1,4 +1,4 @@
-import type { PendingCertification } from '@qiwu/contract'
+import type { PendingCertification, QualificationSubmission } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { displayTime } from '../consult/displayTime'
 
@@ -34,11 +34,8 @@ const nothingSubmitted: Certification = {
   remark: '',
 }
 
-/** The pictures a doctor submits for approval. */
-export type Submission = Pick<
-  Certification,
-  'idCardFront' | 'idCardBack' | 'docPraCert' | 'docCertification' | 'proTechCert'
->
+/** The pictures a doctor submits for approval, the optional one as "" when absent. */
+type Submission = Required<QualificationSubmission>
 
 export function createCertificationStore(db: Database) {
   const byUser = db.prepare<[string], CertificationRow>(
