@@ -9,10 +9,11 @@ export const isApproved = (approvalStatus: unknown): boolean => sameCode(approva
 export interface Figure {
   label: string
   value: number | string
-  url: string
+  /** The page the figure opens; none for a figure that only shows. */
+  url?: string
 }
 
-/** A figure as shown: its value, or 0 when the server gave none. */
+/** A figure's value, 0 when absent. */
 export const valueOr0 = (value: unknown): number | string =>
   value === undefined || value === null || value === '' ? 0 : (value as number | string)
 
