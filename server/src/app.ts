@@ -27,6 +27,9 @@ import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
 import { LogSmsGateway } from './sms/smsGateway'
 import { registerTestHooks } from './testHooks'
+import { createCallSignalling } from './rtc/callSignalling'
+import { registerCallTestHooks } from './rtc/callTestHooks'
+import { registerSignalRoute } from './rtc/route'
 import { registerConsultTestHooks } from './consult/consultTestHooks'
 
 export interface BuildOptions {
@@ -64,11 +67,22 @@ export async function buildApp(
   })
   const consult = createConsultArea(db, im, clock, key('patient-session'))
   const relay = relayPolicy(consult.consultations)
+  const rtc = createCallSignalling({
+    db,
+    clock,
+    appId: settings.imAppId,
+    tokenKey: imTokenKey({ settings }),
+    iceServers: settings.iceServers,
+    road: consult.road,
+    patientName: (patientId) => consult.patients.byId(patientId)?.name ?? '',
+    log: app.log,
+  })
   const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult }
 
   registerErrorHandling(app)
   await app.register(formbody)
   await registerImRoute(app, im)
+  registerSignalRoute(app, rtc.hub)
   registerOperations(
     app,
     opModules.flatMap((module) => module(deps)),
@@ -80,6 +94,7 @@ export async function buildApp(
   registerSigningPage(app)
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
+  if (settings.testHooks) registerCallTestHooks(app, rtc.calls)
   registerPatientSite(app)
   registerAppSite(app, settings.appDir)
   return app

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { IceServer } from '../../app/src/rtc/signalProtocol'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -23,6 +24,12 @@ export interface Settings {
   publicUrl: string | undefined
   /** VEXA_IM_APP_ID: application id of the IM service handed out with each IM signature (default "1400000001"). */
   imAppId: string
+  /**
+   * VEXA_ICE_SERVERS: the STUN/TURN servers handed to call clients, as JSON
+   * (`[{"urls":"turn:turn.example.org:3478","username":"u","credential":"p"}]`); none by default,
+   * which is enough while both sides reach each other directly (one machine, one network).
+   */
+  iceServers: IceServer[]
   /**
    * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
    * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
@@ -50,6 +57,26 @@ function keysFrom(env: NodeJS.ProcessEnv): Record<string, string> {
   return keys
 }
 
+function iceServersFrom(raw: string | undefined): IceServer[] {
+  if (!raw) return []
+  let list: unknown
+  try {
+    list = JSON.parse(raw)
+  } catch {
+    list = undefined
+  }
+  const valid =
+    Array.isArray(list) &&
+    list.every(
+      (server: unknown) =>
+        typeof server === 'object' &&
+        server !== null &&
+        (typeof (server as IceServer).urls === 'string' || Array.isArray((server as IceServer).urls)),
+    )
+  if (!valid) throw new Error('VEXA_ICE_SERVERS must be a JSON list of {urls, username?, credential?}')
+  return list as IceServer[]
+}
+
 /** Reads the settings from `env`, falling back to the documented defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInteger(env, 'PORT', 8080)
@@ -64,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     imAppId: env.VEXA_IM_APP_ID || '1400000001',
+    iceServers: iceServersFrom(env.VEXA_ICE_SERVERS),
     keys: keysFrom(env),
   }
 }

@@ -2,22 +2,27 @@ import type { FastifyInstance } from 'fastify'
 import type WebSocket from 'ws'
 import type { ServerFrame } from '../../app/src/im/protocol'
 
-/** One connection to the IM service, with every frame it received kept in order. */
-export interface ImPeer {
-  frames: ServerFrame[]
+/** One WebSocket connection to the sandbox, with every frame it received kept in order. */
+export interface WsPeer<F extends { t: string }> {
+  frames: F[]
   send(frame: Record<string, unknown>): void
   /** Waits until a frame of kind `t` (beyond the first `skip` of that kind) has come. */
-  next<T extends ServerFrame['t']>(t: T, skip?: number): Promise<Extract<ServerFrame, { t: T }>>
+  next<T extends F['t']>(t: T, skip?: number): Promise<Extract<F, { t: T }>>
   closed: Promise<number>
   close(): void
 }
 
-export async function openImPeer(app: FastifyInstance): Promise<ImPeer> {
-  const socket: WebSocket = await app.injectWS('/im')
-  const frames: ServerFrame[] = []
+export type ImPeer = WsPeer<ServerFrame>
+
+export async function openWsPeer<F extends { t: string }>(
+  app: FastifyInstance,
+  path: string,
+): Promise<WsPeer<F>> {
+  const socket: WebSocket = await app.injectWS(path)
+  const frames: F[] = []
   const waiters: Array<() => void> = []
   socket.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()) as ServerFrame)
+    frames.push(JSON.parse(data.toString()) as F)
     waiters.splice(0).forEach((wake) => wake())
   })
   const closed = new Promise<number>((done) => socket.on('close', (code) => done(code)))
@@ -35,3 +40,5 @@ export async function openImPeer(app: FastifyInstance): Promise<ImPeer> {
     close: () => socket.close(),
   }
 }
+
+export const openImPeer = (app: FastifyInstance): Promise<ImPeer> => openWsPeer(app, '/im')
