@@ -71,9 +71,11 @@ function iceServersFrom(raw: string | undefined): IceServer[] {
       (server: unknown) =>
         typeof server === 'object' &&
         server !== null &&
-        (typeof (server as IceServer).urls === 'string' || Array.isArray((server as IceServer).urls)),
+        (typeof (server as IceServer).urls === 'string' ||
+          Array.isArray((server as IceServer).urls)),
     )
-  if (!valid) throw new Error('VEXA_ICE_SERVERS must be a JSON list of {urls, username?, credential?}')
+  if (!valid)
+    throw new Error('VEXA_ICE_SERVERS must be a JSON list of {urls, username?, credential?}')
   return list as IceServer[]
 }
 

@@ -4,6 +4,7 @@ import '@vant/touch-emulator'
 import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
+import { createBrowserCallMedia } from './callMedia'
 import { createBrowserClipboard } from './clipboard'
 import { createWebCrypto } from './crypto'
 import { createEventBus } from './events'
@@ -60,6 +61,7 @@ export function createBrowserPlatform(options: {
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
+    callMedia: createBrowserCallMedia(),
     album: createDownloadAlbum(),
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),

@@ -1,4 +1,5 @@
 import type { Album } from './album'
+import type { CallMedia } from './callMedia'
 import type { AudioPlayer } from './audio'
 import type { DeviceCrypto } from './crypto'
 import type { Clipboard } from './clipboard'
@@ -34,6 +35,8 @@ export interface Platform {
   pictures: Pictures
   permissions: Permissions
   openSocket: OpenSocket
+  /** Camera, microphone and peer links for calls. */
+  callMedia: CallMedia
   album: Album
   webview: WebView
 }

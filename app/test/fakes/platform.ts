@@ -238,6 +238,13 @@ export function installFakePlatform(
       },
     },
     openSocket: sockets.open,
+    callMedia: {
+      openCamera: () => Promise.reject(new Error('no camera in tests')),
+      openMicrophone: () => Promise.reject(new Error('no microphone in tests')),
+      createPeerLink: () => {
+        throw new Error('no peer links in tests')
+      },
+    },
     sockets: sockets.all,
     saved: [],
     albumFails: false,
