@@ -2,6 +2,7 @@ import { createClient } from '../../app/src/im/client'
 import type { ImClient, ImMessage } from '../../app/src/im/imClient'
 import { createBrowserRecorder } from '../../app/src/platform/recorder'
 import { openBrowserSocket } from '../../app/src/platform/socket'
+import { createCallPanel } from './call'
 import { post, upload } from './requests'
 import { messageRow, type Extension } from './messageRow'
 
@@ -26,6 +27,8 @@ let current: Consultation | undefined
 let sentCount = 0
 const seen: Extension[] = []
 let client: ImClient | undefined
+/** The patient's open consultations, as last listed. */
+let open: Consultation[] = []
 const player = new Audio()
 const recorder = createBrowserRecorder({
   workletUrl: '/patient/pcmCapture.js',
@@ -45,11 +48,14 @@ function connectIm(appId: string): ImClient {
   })
   im.on('messageReceived', ({ data }: { data: ImMessage[] }) => {
     for (const message of data) {
+      let ext: Extension
       try {
-        seen.push(JSON.parse(message.payload.extension) as Extension)
+        ext = JSON.parse(message.payload.extension) as Extension
       } catch {
         continue // nothing to show without its record
       }
+      seen.push(ext)
+      calls.heard(ext)
     }
     drawMessages()
   })
@@ -91,7 +97,7 @@ async function refreshLists(): Promise<void> {
         ),
     ),
   )
-  const open = await call<Consultation[]>('/patient/api/consultations')
+  open = await call<Consultation[]>('/patient/api/consultations')
   $<HTMLSelectElement>('open').replaceChildren(
     new Option('—', ''),
     ...open.map((c) => new Option(`${c.doctorName} · ${c.conversationId}`, c.conversationId)),
@@ -119,7 +125,17 @@ async function uploadPictures(files: FileList | null): Promise<string[]> {
 
 /** Sends like a patient's app: the server's record and the IM text message. */
 async function send(type: number, content: string, audioTime = ''): Promise<void> {
-  if (!session || !current || !client) return
+  if (current) await sendTo(current, type, content, audioTime)
+}
+
+async function sendTo(
+  consultation: Consultation,
+  type: number,
+  content: string,
+  audioTime = '',
+): Promise<void> {
+  if (!session || !client) return
+  const current = consultation
   const { patientId } = session.patient
   const extension: Extension = {
     type,
@@ -150,6 +166,16 @@ async function send(type: number, content: string, audioTime = ''): Promise<void
     .sendMessage(message)
     .catch((error: Error) => notice(`即时消息发送失败：${error.message}`))
 }
+
+const calls = createCallPanel({
+  patientId: () => session?.patient.patientId ?? '',
+  im: () => session!.im,
+  async send(conversationId, type, content) {
+    const consultation = open.find((c) => c.conversationId === conversationId)
+    if (consultation) await sendTo(consultation, type, content)
+  },
+  notice,
+})
 
 function guarded(run: () => Promise<void>): () => void {
   return () => {

@@ -1,4 +1,4 @@
-import type { IceServer, SignalData } from '@/rtc/signalProtocol'
+import type { IceServer, SignalData } from '../rtc/signalProtocol'
 
 /** How the link to the other side stands, as ICE reports it. */
 export type LinkState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed'
@@ -13,6 +13,8 @@ export interface LinkStats {
   remoteAudioLevel?: number
   /** Video frames decoded from the other side. */
   framesDecoded: number
+  /** Packets received from the other side, sound and picture together. */
+  packetsReceived: number
 }
 
 /** One peer connection to the other member of a room, with its negotiation. */
@@ -21,7 +23,7 @@ export interface PeerLink {
   receive(data: SignalData): Promise<void>
   /** Sends `track` as this side's sound or picture (null: sends none). */
   setTrack(kind: 'audio' | 'video', track: MediaStreamTrack | null): void
-  /** Looks for a new path after a network change, keeping the call. */
+  /** Looks for a new path after a network change, keeping the call (the offering side). */
   restartIce(): void
   stats(): Promise<LinkStats>
   close(): void
@@ -29,8 +31,8 @@ export interface PeerLink {
 
 export interface PeerLinkOptions {
   iceServers: IceServer[]
-  /** The polite side gives way when both offer at once; the two sides must differ. */
-  polite: boolean
+  /** This side entered the room second: it answers the other side's offers and makes none. */
+  waitForOffer: boolean
   sendSignal(data: SignalData): void
   /** The other side's media; called again when it adds a track. */
   onRemoteStream(stream: MediaStream): void
@@ -56,35 +58,49 @@ async function firstTrack(constraints: MediaStreamConstraints): Promise<MediaStr
   return stream.getTracks()[0]!
 }
 
+type Kind = 'audio' | 'video'
+
 /**
- * A peer connection that negotiates itself whenever its tracks change or ICE restarts, with
- * "perfect negotiation": the polite side rolls back its own offer when offers cross.
+ * A peer connection with one sound and one picture channel both ways, set up once: the side
+ * that was in the room first offers, the other answers. Tracks change by replacing them on
+ * their channel, which needs no new negotiation; only an ICE restart renegotiates, started by
+ * the offering side. (Offers crossing would make one side roll back, after which Chrome at
+ * times never renders the video it receives.)
  */
 function createBrowserPeerLink(options: PeerLinkOptions): PeerLink {
   const pc = new RTCPeerConnection({ iceServers: options.iceServers })
-  const senders: Partial<Record<'audio' | 'video', RTCRtpSender>> = {}
-  const remote = new MediaStream()
-  let makingOffer = false
-  let ignoreOffer = false
+  const offers = !options.waitForOffer
+  const transceivers: Partial<Record<Kind, RTCRtpTransceiver>> = {}
+  const tracks: Partial<Record<Kind, MediaStreamTrack | null>> = {}
+  const remote = new Set<MediaStreamTrack>()
 
-  pc.onnegotiationneeded = async () => {
-    try {
-      makingOffer = true
-      await pc.setLocalDescription()
-      options.sendSignal({ description: pc.localDescription!.toJSON() })
-    } catch (error) {
-      options.onWarning(`negotiation: ${String(error)}`)
-    } finally {
-      makingOffer = false
-    }
+  function attach(kind: Kind, transceiver: RTCRtpTransceiver): void {
+    transceivers[kind] = transceiver
+    transceiver.direction = 'sendrecv'
+    void transceiver.sender.replaceTrack(tracks[kind] ?? null)
+  }
+
+  async function sendDescription(): Promise<void> {
+    await pc.setLocalDescription()
+    options.sendSignal({ description: pc.localDescription!.toJSON() })
+  }
+
+  if (offers) {
+    for (const kind of ['audio', 'video'] as const) attach(kind, pc.addTransceiver(kind))
+    pc.onnegotiationneeded = () =>
+      sendDescription().catch((error) => options.onWarning(`negotiation: ${String(error)}`))
   }
   pc.onicecandidate = ({ candidate }) => {
     if (candidate) options.sendSignal({ candidate: candidate.toJSON() as never })
   }
-  pc.ontrack = ({ track }) => {
-    remote.addTrack(track)
-    track.addEventListener('ended', () => remote.removeTrack(track))
-    options.onRemoteStream(remote)
+  pc.ontrack = ({ track, transceiver }) => {
+    const kind = track.kind as Kind
+    if (!offers && !transceivers[kind]) attach(kind, transceiver)
+    remote.add(track)
+    track.addEventListener('ended', () => remote.delete(track))
+    // A fresh stream each time: a <video> that started with some tracks does not always
+    // render a track added to its stream later.
+    options.onRemoteStream(new MediaStream([...remote]))
   }
   pc.oniceconnectionstatechange = () => {
     const state = pc.iceConnectionState
@@ -97,32 +113,28 @@ function createBrowserPeerLink(options: PeerLinkOptions): PeerLink {
     async receive(data) {
       if ('description' in data) {
         const { description } = data
-        const collision =
-          description.type === 'offer' && (makingOffer || pc.signalingState !== 'stable')
-        ignoreOffer = !options.polite && collision
-        if (ignoreOffer) return
+        // Only the offering side's descriptions are offers; a stray one is dropped.
+        if (offers === (description.type === 'offer')) return
         await pc.setRemoteDescription(description as RTCSessionDescriptionInit)
-        if (description.type === 'offer') {
-          await pc.setLocalDescription()
-          options.sendSignal({ description: pc.localDescription!.toJSON() })
-        }
+        if (description.type === 'offer') await sendDescription()
         return
       }
       try {
         await pc.addIceCandidate(data.candidate)
       } catch (error) {
-        if (!ignoreOffer) options.onWarning(`candidate: ${String(error)}`)
+        options.onWarning(`candidate: ${String(error)}`)
       }
     },
     setTrack(kind, track) {
-      const sender = senders[kind]
-      if (sender) void sender.replaceTrack(track)
-      else if (track) senders[kind] = pc.addTrack(track, new MediaStream([track]))
+      tracks[kind] = track
+      void transceivers[kind]?.sender.replaceTrack(track)
     },
-    restartIce: () => pc.restartIce(),
+    restartIce: () => {
+      if (offers) pc.restartIce()
+    },
     async stats() {
       const report = await pc.getStats()
-      const figures: LinkStats = { lossPercent: 0, framesDecoded: 0 }
+      const figures: LinkStats = { lossPercent: 0, framesDecoded: 0, packetsReceived: 0 }
       let received = 0
       let lost = 0
       report.forEach((entry: Record<string, unknown>) => {
@@ -139,6 +151,7 @@ function createBrowserPeerLink(options: PeerLinkOptions): PeerLink {
           if (entry.kind === 'video') figures.framesDecoded = Number(entry.framesDecoded ?? 0)
         }
       })
+      figures.packetsReceived = received
       if (received + lost > 0) figures.lossPercent = (100 * lost) / (received + lost)
       return figures
     },

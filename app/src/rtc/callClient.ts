@@ -3,7 +3,7 @@
  * (client.ts) implements it over the browser's WebRTC and the sandbox's call signalling; a
  * hosted service's client could stand in its place.
  */
-import type { LinkStats } from '@/platform/callMedia'
+import type { LinkStats } from '../platform/callMedia'
 
 /**
  * idle: not in a room; joining: entering it; waiting: in the room, the other side not (yet)

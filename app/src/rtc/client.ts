@@ -1,5 +1,5 @@
-import type { CallMedia, LinkState, PeerLink } from '@/platform/callMedia'
-import type { OpenSocket, Socket } from '@/platform/socket'
+import type { CallMedia, LinkState, PeerLink } from '../platform/callMedia'
+import type { OpenSocket, Socket } from '../platform/socket'
 import type { CallClient, CallEvents, CallState, EnterRoomParams } from './callClient'
 import {
   parseSignalServerFrame,
@@ -35,6 +35,12 @@ export const CallError = {
 const rejoinPause = (attempt: number): number => Math.min(500 * 2 ** attempt, 2000)
 /** While reconnecting, ICE is restarted again this often. */
 const RESTART_EVERY_MS = 4000
+/**
+ * Nothing received for this long counts as a lost link: ICE itself takes five seconds or more
+ * to say so, and the call should show it sooner.
+ */
+const SILENCE_MS = 2000
+const WATCH_EVERY_MS = 500
 
 type Handlers = { [K in keyof CallEvents]: Array<(payload: CallEvents[K]) => void> }
 const noHandlers = (): Handlers => ({
@@ -77,6 +83,10 @@ export function createCallClient(options: CallClientOptions): CallClient {
   let rejoinTimer: ReturnType<typeof setTimeout> | undefined
   let graceTimer: ReturnType<typeof setTimeout> | undefined
   let restartTimer: ReturnType<typeof setInterval> | undefined
+  let watchTimer: ReturnType<typeof setInterval> | undefined
+  let packetsSeen = 0
+  let heardAt = 0
+  let silent = false
 
   const emit = <K extends keyof CallEvents>(event: K, payload: CallEvents[K]) =>
     [...handlers[event]].forEach((fn) => fn(payload))
@@ -95,7 +105,7 @@ export function createCallClient(options: CallClientOptions): CallClient {
   /** The state that follows from the signalling and the link as they stand now. */
   function settle(): void {
     if (state === 'left' || state === 'idle') return
-    const linkLost = link && (linkState === 'disconnected' || linkState === 'failed')
+    const linkLost = link && (silent || linkState === 'disconnected' || linkState === 'failed')
     const wasConnected = state === 'connected' || state === 'reconnecting'
     if (wasConnected && (!joined || linkLost)) return startReconnecting()
     if (!joined) return setState('joining')
@@ -133,23 +143,30 @@ export function createCallClient(options: CallClientOptions): CallClient {
     if (viewId) showInView(viewId, remoteStream ?? null)
   }
 
-  function openLink(userId: string): void {
+  /** `joinedSecond`: this side entered after the other, and answers the other's first offer. */
+  function openLink(userId: string, joinedSecond: boolean): void {
     closeLink()
     remoteUserId = userId
     linkState = 'new'
     const current = media.createPeerLink({
       iceServers,
-      polite: params!.userId > userId,
+      waitForOffer: joinedSecond,
       sendSignal: (data) => write({ t: 'signal', data }),
       onRemoteStream(stream) {
         if (link !== current) return
         remoteStream = stream
         applyRemoteAudio()
         showRemote()
-        if (!remoteVideoShown && stream.getVideoTracks().length > 0) {
+        // The video counts as arrived with its first packets, not with its announcement.
+        const video = stream.getVideoTracks()[0]
+        if (remoteVideoShown || !video) return
+        const arrived = () => {
+          if (link !== current || remoteVideoShown) return
           remoteVideoShown = true
           emit('remoteVideoAvailable', { userId, available: true })
         }
+        if (video.muted) video.addEventListener('unmute', arrived, { once: true })
+        else arrived()
       },
       onState(next) {
         if (link !== current) return
@@ -160,11 +177,37 @@ export function createCallClient(options: CallClientOptions): CallClient {
       onWarning: (message) => emit('warning', { code: 0, message }),
     })
     link = current
+    watchLink(current)
     current.setTrack('video', camera ?? null)
     current.setTrack('audio', microphone ?? null)
   }
 
+  /** Watches the packets coming in, to notice a lost link before ICE does. */
+  function watchLink(current: PeerLink): void {
+    clearInterval(watchTimer)
+    packetsSeen = 0
+    silent = false
+    watchTimer = setInterval(async () => {
+      const stats = await current.stats()
+      if (link !== current) return
+      const now = Date.now()
+      if (stats.packetsReceived > packetsSeen) {
+        packetsSeen = stats.packetsReceived
+        heardAt = now
+        if (silent) {
+          silent = false
+          settle()
+        }
+      } else if (packetsSeen > 0 && !silent && now - heardAt > SILENCE_MS) {
+        silent = true
+        settle()
+      }
+    }, WATCH_EVERY_MS)
+  }
+
   function closeLink(): void {
+    clearInterval(watchTimer)
+    silent = false
     link?.close()
     link = undefined
     linkState = 'new'
@@ -192,7 +235,7 @@ export function createCallClient(options: CallClientOptions): CallClient {
         iceServers = frame.iceServers
         const first = enteredAt > 0
         const [other] = frame.peers
-        if (other && (!link || other !== remoteUserId)) openLink(other)
+        if (other && (!link || other !== remoteUserId)) openLink(other, true)
         else if (link && linkState !== 'connected') link.restartIce()
         if (first) {
           emit('enterRoom', Math.max(1, Date.now() - enteredAt))
@@ -203,13 +246,13 @@ export function createCallClient(options: CallClientOptions): CallClient {
       case 'refused':
         return fail(CallError.refused, `refused: ${frame.reason}`)
       case 'peer-joined':
-        openLink(frame.userId)
+        openLink(frame.userId, false)
         return settle()
       case 'peer-left':
         if (frame.userId === remoteUserId) remoteGone()
         return
       case 'signal':
-        if (frame.from !== remoteUserId) openLink(frame.from)
+        if (frame.from !== remoteUserId) openLink(frame.from, true)
         void link
           ?.receive(frame.data)
           .catch((error: Error) =>
