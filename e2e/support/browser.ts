@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 /** Debian's chromium, found through CHROMIUM_PATH or on PATH; never a downloaded build. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -32,9 +32,14 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** What the pages' content policy refused during the run, as chromium reported it. */
+export const policyViolations: string[] = []
+
+const refusal = /Content Security Policy|Refused to (load|execute|connect|frame|apply)/
+
 /** A phone-sized browser context, as a staff member's phone shows the app. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -43,6 +48,10 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
     permissions: ['microphone', 'camera'],
   })
+  context.on('console', (message) => {
+    if (refusal.test(message.text())) policyViolations.push(message.text())
+  })
+  return context
 }
 
 /** Saves a screenshot under e2e/screenshots for a person to look at. */

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
@@ -23,9 +24,9 @@ describe('accounts', () => {
       fetch(world.sandbox.url + path, { method: 'POST', body: new URLSearchParams(fields) }).then(
         (r) => r.json() as Promise<{ result: string }>,
       )
-    await post('/js/api/common/user/getValidateCode', { mobile, type: '1' })
+    await post(operations.getCaptcha.path, { mobile, type: '1' })
     const validateCode = await latestCode(mobile)
-    const answer = await post('/js/api/common/user/register', { mobile, validateCode, password })
+    const answer = await post(operations.register.path, { mobile, validateCode, password })
     assert.equal(answer.result, 'true')
   }
 
@@ -96,7 +97,7 @@ describe('accounts', () => {
     await form.getByPlaceholder('短信验证码').fill(await latestCode(phone))
     await form.getByRole('checkbox', { name: '同意协议' }).click()
     await snap(page, 'accounts-register')
-    const loggedIn = page.waitForResponse((r) => r.url().endsWith('/js/a/login'))
+    const loggedIn = page.waitForResponse((r) => r.url().endsWith(operations.login.path))
     await form.getByRole('button', { name: '注 册' }).click()
     assert.equal((await (await loggedIn).json()).result, 'true')
     await asked

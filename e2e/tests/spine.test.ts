@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { snap } from '../support/browser'
@@ -18,7 +19,7 @@ describe('app spine', () => {
   it('sends operations with the common fields and shows 服务异常 once the server is gone', async () => {
     const { page, context } = await world.openPhone()
     await page.locator('.page-frame').first().waitFor()
-    const sent = page.waitForRequest((req) => req.url().includes('/js/api/common/employee/'))
+    const sent = page.waitForRequest((req) => req.url().includes(operations.getEmployee.path))
     // Without a session the server answers "login" and the call never settles: do not wait on it.
     await page.evaluate(() => void window.qiwu.api.getEmployee({ userCode: 'nobody' }))
     const fields = new URLSearchParams((await sent).postData() ?? '')

@@ -1,10 +1,9 @@
-import { createBrowserCallMedia } from '../../app/src/platform/callMedia'
-import { registerView, showInView } from '../../app/src/platform/callViews'
-import { openBrowserSocket } from '../../app/src/platform/socket'
-import type { CallClient } from '../../app/src/rtc/callClient'
-import { callLength } from '../../app/src/rtc/callLength'
-import { createCallClient } from '../../app/src/rtc/client'
-import type { Extension } from './messageRow'
+import { createBrowserCallMedia } from '@qiwu/app/platform/callMedia'
+import { registerView, showInView } from '@qiwu/app/platform/callViews'
+import { openBrowserSocket } from '@qiwu/app/platform/socket'
+import type { CallClient } from '@qiwu/app/rtc/callClient'
+import { createCallClient } from '@qiwu/app/rtc/client'
+import { callLength, MessageType, type ChatExtension } from '@qiwu/contract'
 
 /** What the call panel needs from the simulator's page. */
 export interface CallHost {
@@ -28,7 +27,7 @@ const stateNames = {
  * camera and microphone or declines, sees the doctor and the own preview, mutes, hangs up.
  */
 export function createCallPanel(host: CallHost) {
-  let invitation: { ext: Extension; roomId: string; fromName: string } | undefined
+  let invitation: { ext: ChatExtension; roomId: string; fromName: string } | undefined
   let client: CallClient | undefined
   let muted = false
   let acceptedAt = 0
@@ -104,7 +103,12 @@ export function createCallPanel(host: CallHost) {
   $('call-decline').addEventListener('click', () => {
     const call = invitation
     end('已拒绝视频通话')
-    if (call) void host.send(call.ext.conversationId, 35, JSON.stringify({ msg: '对方已拒绝' }))
+    if (call?.ext.conversationId)
+      void host.send(
+        call.ext.conversationId,
+        MessageType.callEvent,
+        JSON.stringify({ msg: '对方已拒绝' }),
+      )
   })
   $('call-mute').addEventListener('click', () => {
     muted = !muted
@@ -115,7 +119,7 @@ export function createCallPanel(host: CallHost) {
 
   return {
     /** An incoming message: the doctor's invitation rings unless a call is already on. */
-    heard(ext: Extension): void {
+    heard(ext: ChatExtension): void {
       if (String(ext.type) !== '34' || ext.sendUserId === host.patientId() || client) return
       let content: { roomId?: unknown; fromName?: unknown } = {}
       try {

@@ -1,31 +1,28 @@
-import { createClient } from '../../app/src/im/client'
-import type { ImClient, ImMessage } from '../../app/src/im/imClient'
-import { createBrowserRecorder } from '../../app/src/platform/recorder'
-import { openBrowserSocket } from '../../app/src/platform/socket'
+import {
+  isSuccessEnvelope,
+  operations,
+  patientRoutes,
+  type AnswerOf,
+  type ChatExtension,
+  type ParamsOf,
+  type PatientConsultation as Consultation,
+  type PatientSession as Session,
+  type Route,
+} from '@qiwu/contract'
+import { createClient } from '@qiwu/app/im/client'
+import type { ImClient, ImMessage } from '@qiwu/app/im/imClient'
+import { createBrowserRecorder } from '@qiwu/app/platform/recorder'
+import { openBrowserSocket } from '@qiwu/app/platform/socket'
 import { createCallPanel } from './call'
 import { post, upload } from './requests'
-import { messageRow, type Extension } from './messageRow'
-
-interface Session {
-  sessionid: string
-  patient: { patientId: string; name: string }
-  im: { imToken: string; imAppId: string; identifier: string }
-}
-
-interface Consultation {
-  conversationId: string
-  doctorId: string
-  doctorName: string
-  chatType: string
-}
+import { messageRow } from './messageRow'
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 const SESSION_KEY = 'qiwu-patient-session'
 
 let session: Session | undefined
 let current: Consultation | undefined
-let sentCount = 0
-const seen: Extension[] = []
+const seen: ChatExtension[] = []
 let client: ImClient | undefined
 /** The patient's open consultations, as last listed. */
 let open: Consultation[] = []
@@ -48,9 +45,9 @@ function connectIm(appId: string): ImClient {
   })
   im.on('messageReceived', ({ data }: { data: ImMessage[] }) => {
     for (const message of data) {
-      let ext: Extension
+      let ext: ChatExtension
       try {
-        ext = JSON.parse(message.payload.extension) as Extension
+        ext = JSON.parse(message.payload.extension) as ChatExtension
       } catch {
         continue // nothing to show without its record
       }
@@ -69,10 +66,13 @@ function drawMessages(): void {
   list.scrollTop = list.scrollHeight
 }
 
-async function call<T>(path: string, fields: Record<string, string> = {}): Promise<T> {
-  const answer = await post<T>(path, { ...fields, __sid: session?.sessionid ?? '' })
-  if (answer.result !== 'true') throw new Error(answer.message)
-  return answer.data as T
+async function call<R extends Route>(
+  route: R,
+  ...[fields]: object extends ParamsOf<R> ? [ParamsOf<R>?] : [ParamsOf<R>]
+): Promise<AnswerOf<R>> {
+  const answer = await post(route, { ...fields, __sid: session?.sessionid ?? '' })
+  if (!isSuccessEnvelope(answer)) throw new Error(answer.message)
+  return answer.data as AnswerOf<R>
 }
 
 function openChat(consultation: Consultation): void {
@@ -84,10 +84,7 @@ function openChat(consultation: Consultation): void {
 }
 
 async function refreshLists(): Promise<void> {
-  const doctors =
-    await call<Array<{ empCode: string; empName: string; deptName: string; online: boolean }>>(
-      '/patient/api/doctors',
-    )
+  const doctors = await call(patientRoutes.doctors)
   $<HTMLSelectElement>('doctor').replaceChildren(
     ...doctors.map(
       (d) =>
@@ -97,7 +94,7 @@ async function refreshLists(): Promise<void> {
         ),
     ),
   )
-  open = await call<Consultation[]>('/patient/api/consultations')
+  open = await call(patientRoutes.consultations)
   $<HTMLSelectElement>('open').replaceChildren(
     new Option('—', ''),
     ...open.map((c) => new Option(`${c.doctorName} · ${c.conversationId}`, c.conversationId)),
@@ -135,30 +132,31 @@ async function sendTo(
   audioTime = '',
 ): Promise<void> {
   if (!session || !client) return
-  const current = consultation
   const { patientId } = session.patient
-  const extension: Extension = {
+  const { conversationId, doctorId } = consultation
+  // The record first: the doctor's lists reload on the IM message and then already count it,
+  // and the message goes out under the record's id.
+  const { messageId } = await call(operations.sendMessage, {
+    messageContent: content,
+    messageType: String(type),
+    receiveUserId: doctorId,
+    audioTime,
+    receiveUserRole: 'doctor',
+    sendUserId: patientId,
+    sendUserRole: 'patient',
+    conversationId,
+  })
+  const extension: ChatExtension = {
     type,
     content,
     sendTime: Date.now(),
     sendUserId: patientId,
     audioTime,
-    msgId: `${patientId}-${Date.now().toString(36)}-${++sentCount}`,
-    conversationId: current.conversationId,
+    msgId: String(messageId),
+    conversationId,
   }
-  // The record first: the doctor's lists reload on the IM message and then already count it.
-  await call('/js/api/zuvoih/single/chat/sendMsg', {
-    messageContent: content,
-    messageType: String(type),
-    receiveUserId: current.doctorId,
-    audioTime,
-    receiveUserRole: 'doctor',
-    sendUserId: patientId,
-    sendUserRole: 'patient',
-    conversationId: current.conversationId,
-  })
   const message = client.createTextMessage({
-    to: current.doctorId,
+    to: doctorId,
     text: content,
     extension: JSON.stringify(extension),
   })
@@ -189,7 +187,7 @@ $('login').addEventListener('submit', (event) => {
   const form = new FormData(event.target as HTMLFormElement)
   guarded(async () => {
     const fields = { mobile: String(form.get('mobile')), password: String(form.get('password')) }
-    await signedIn(await call<Session>('/patient/api/login', fields))
+    await signedIn(await call(patientRoutes.login, fields))
   })()
 })
 
@@ -199,7 +197,7 @@ $('start-button').addEventListener(
     const chatType = (document.querySelector('input[name=chatType]:checked') as HTMLInputElement)
       .value
     const imgs = await uploadPictures($<HTMLInputElement>('pictures').files)
-    const started = await call<Consultation>('/patient/api/consult/start', {
+    const started = await call(patientRoutes.startConsultation, {
       doctorId: $<HTMLSelectElement>('doctor').value,
       chatType,
       description: $<HTMLTextAreaElement>('description').value,
@@ -261,7 +259,7 @@ recorder.onStop((file) => {
 const kept = sessionStorage.getItem(SESSION_KEY)
 if (kept) {
   session = { sessionid: kept } as Session
-  call<Omit<Session, 'sessionid'>>('/patient/api/session')
+  call(patientRoutes.session)
     .then((restored) => signedIn({ ...restored, sessionid: kept }))
     .catch(() => sessionStorage.removeItem(SESSION_KEY))
 }

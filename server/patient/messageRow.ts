@@ -1,16 +1,4 @@
-import { inCodes } from '../../app/src/common/codes'
-
-/** The extension record of a conversation's IM messages. */
-export interface Extension {
-  type: number | string
-  content: string
-  sendTime: number
-  sendUserId: string
-  sendUserName?: string
-  audioTime: string | number
-  msgId: string
-  conversationId: string
-}
+import { CALL_TYPES, inCodes, MessageType as T, type ChatExtension } from '@qiwu/contract'
 
 function node(tag: string, className: string, text?: string): HTMLElement {
   const element = document.createElement(tag)
@@ -52,18 +40,18 @@ function card(title: string, lines: Array<[string, unknown]>, extra?: HTMLElemen
 }
 
 /** One row of the simulator's conversation: text, picture, voice, cards, tips or calls. */
-export function messageRow(ext: Extension, patientId: string): HTMLElement {
+export function messageRow(ext: ChatExtension, patientId: string): HTMLElement {
   const own = ext.sendUserId === patientId
   const row = node('li', own ? 'msg msg--own' : 'msg')
   const { type, content } = ext
-  if (inCodes(type, [1])) row.textContent = content
-  else if (inCodes(type, [2])) row.append(picture(content))
-  else if (inCodes(type, [3])) {
+  if (inCodes(type, [T.text])) row.textContent = content
+  else if (inCodes(type, [T.picture])) row.append(picture(content))
+  else if (inCodes(type, [T.voice])) {
     // Played by the page, which owns the one player of the simulator.
     const play = node('button', 'voice', `▶ 语音 ${ext.audioTime}s`)
     play.dataset.voice = /^https?:\/\//.test(content) ? content : ''
     row.append(play)
-  } else if (inCodes(type, [60])) {
+  } else if (inCodes(type, [T.medicalRecord])) {
     const record = parsed(content)
     row.append(
       ...card(
@@ -75,7 +63,7 @@ export function messageRow(ext: Extension, patientId: string): HTMLElement {
         link(String(record.emrUrl ?? ''), '查看病历'),
       ),
     )
-  } else if (inCodes(type, [61])) {
+  } else if (inCodes(type, [T.prescription])) {
     const prescription = parsed(content)
     row.append(
       ...card(
@@ -87,7 +75,7 @@ export function messageRow(ext: Extension, patientId: string): HTMLElement {
         link(String(prescription.prescriptionUrl ?? ''), '查看处方'),
       ),
     )
-  } else if (inCodes(type, [22])) {
+  } else if (inCodes(type, [T.transferredHistory])) {
     const history = parsed(content)
     row.append(
       ...card('聊天记录', [
@@ -95,10 +83,11 @@ export function messageRow(ext: Extension, patientId: string): HTMLElement {
         ['医生', history.preConversationDoctor],
       ]),
     )
-  } else if (inCodes(type, [51]))
+  } else if (inCodes(type, [T.systemTip]))
     return node('li', 'msg msg--tip', String(parsed(content).tips ?? ''))
-  else if (inCodes(type, [21])) return node('li', 'msg msg--tip', '系统正在转诊中，此次会话已结束')
-  else if (inCodes(type, [30, 50])) {
+  else if (inCodes(type, [T.transferring]))
+    return node('li', 'msg msg--tip', '系统正在转诊中，此次会话已结束')
+  else if (inCodes(type, [T.consultation, T.consultationWithMedicines])) {
     const request = parsed(content)
     row.append(node('strong', '', '问诊信息'), node('div', '', String(request.infomation ?? '')))
     const imgs = Array.isArray(request.imgs) ? request.imgs.map(String) : []
@@ -107,8 +96,8 @@ export function messageRow(ext: Extension, patientId: string): HTMLElement {
       thumbs.append(...imgs.map(picture))
       row.append(thumbs)
     }
-  } else if (inCodes(type, [23])) return node('li', 'msg msg--tip', '会话已结束')
-  else if (inCodes(type, [34, 35, 36]))
+  } else if (inCodes(type, [T.ended])) return node('li', 'msg msg--tip', '会话已结束')
+  else if (inCodes(type, CALL_TYPES))
     row.textContent = `[视频] ${String(parsed(content).msg ?? '')}`
   else return node('li', 'msg msg--tip', `[消息类型 ${type}]`)
   return row

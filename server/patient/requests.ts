@@ -1,19 +1,23 @@
-/** A server answer, as every operation gives it. */
-export interface Answer<T> {
-  code: number | string
-  result: string
-  message: string
-  data?: T
-}
+import {
+  isSuccessEnvelope,
+  type AnswerOf,
+  type Envelope,
+  type ParamsOf,
+  type Route,
+} from '@qiwu/contract'
 
 /** Sends form fields the way the staff app does. */
-export async function post<T>(path: string, fields: Record<string, string>): Promise<Answer<T>> {
-  const response = await fetch(path, {
-    method: 'POST',
+export async function post<R extends Route>(
+  route: R,
+  fields: ParamsOf<R> & { __sid: string },
+): Promise<Envelope<AnswerOf<R>>> {
+  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const response = await fetch(route.path, {
+    method: route.method,
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ __ajax: 'json', ...fields }),
+    body: new URLSearchParams({ __ajax: 'json', ...form }),
   })
-  return (await response.json()) as Answer<T>
+  return (await response.json()) as Envelope<AnswerOf<R>>
 }
 
 /** Uploads one picture or MP3 recording and gives its address. */
@@ -25,7 +29,7 @@ export async function upload(file: Blob, fileType: 'image' | 'mp3' = 'image'): P
     method: 'POST',
     body: form,
   })
-  const answer = (await response.json()) as Answer<{ filePath: string }>
-  if (answer.code !== '200' || !answer.data) throw new Error(answer.message || '上传失败')
+  const answer = (await response.json()) as Envelope<{ filePath: string }>
+  if (!isSuccessEnvelope(answer) || !answer.data) throw new Error(answer.message || '上传失败')
   return answer.data.filePath
 }

@@ -1,12 +1,15 @@
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import zlib from 'node:zlib'
 import { createSmsCodes } from './accounts/smsCodes'
 import { createUserStore } from './accounts/users'
 import { registerAppSite } from './appSite'
 import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
+import { clinicalDocuments } from './clinical/setup'
 import { relayPolicy } from './consult/relayPolicy'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
@@ -22,6 +25,7 @@ import { imTokenKey } from './ops/im'
 import { registerOperations } from './ops/router'
 import { registerPatientSite } from './patientSite'
 import { RateLimiter } from './rateLimiter'
+import { registerSecurityHeaders } from './securityHeaders'
 import { loadOrCreateSecret } from './secrets'
 import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
@@ -47,7 +51,10 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const db = options.db ?? (await openDatabase(settings, clock()))
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: 256 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, settings.logLevel),
+    bodyLimit: 256 * 1024,
+  })
   app.addHook('onClose', async () => db.close())
 
   const key = (name: string) => loadOrCreateSecret(settings.dataDir, name, settings.keys[name])
@@ -77,9 +84,19 @@ export async function buildApp(
     patientName: (patientId) => consult.patients.byId(patientId)?.name ?? '',
     log: app.log,
   })
-  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult }
+  const files = createFileStore(settings.dataDir)
+  const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
+  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult, documents }
 
   registerErrorHandling(app)
+  registerSecurityHeaders(app, settings.appOrigins)
+  // Answers the server makes (lists, the simulator's scripts) are compressed on the way out at a
+  // quick brotli level; the app's own files come precompressed by the build.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   await registerImRoute(app, im)
   registerSignalRoute(app, rtc.hub)
@@ -88,7 +105,6 @@ export async function buildApp(
     opModules.flatMap((module) => module(deps)),
     sessions,
   )
-  const files = createFileStore(settings.dataDir)
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
   registerSigningPage(app)

@@ -1,11 +1,13 @@
 import { build } from 'esbuild'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 
 const folder = fileURLToPath(new URL('../patient/', import.meta.url))
 // The simulator records voice with the staff app's own recorder, worklet and encoder included.
-const recording = fileURLToPath(new URL('../../app/src/platform/recording/', import.meta.url))
+const recording = (name: string) =>
+  createRequire(import.meta.url).resolve(`@qiwu/app/platform/recording/${name}`)
 
 /** Bundles one of the simulator's scripts once, on its first request. */
 function bundler(entry: string): () => Promise<string> {
@@ -25,8 +27,8 @@ function bundler(entry: string): () => Promise<string> {
 export function registerPatientSite(app: FastifyInstance): void {
   const scripts = {
     'main.js': bundler(`${folder}main.ts`),
-    'mp3Encoder.js': bundler(`${recording}mp3Encoder.worker.ts`),
-    'pcmCapture.js': bundler(`${recording}pcmCapture.worklet.ts`),
+    'mp3Encoder.js': bundler(recording('mp3Encoder.worker')),
+    'pcmCapture.js': bundler(recording('pcmCapture.worklet')),
   }
   const page = (name: string) => fs.promises.readFile(`${folder}${name}`, 'utf8')
   app.get('/patient', (_request, reply) => reply.redirect('/patient/'))

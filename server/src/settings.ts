@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { IceServer } from '../../app/src/rtc/signalProtocol'
+import type { IceServer } from '@qiwu/contract'
+import { appOrigins } from './securityHeaders'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -31,10 +32,27 @@ export interface Settings {
    */
   iceServers: IceServer[]
   /**
+   * VEXA_HOST_URL, VEXA_IM_URL and VEXA_RTC_URL, as the app was built with them: the origins of
+   * the hospital server, IM service and call signalling, when they are not this server, which the pages' content policy admits.
+   */
+  appOrigins: string[]
+  /** VEXA_LOG_LEVEL: how much the server logs: fatal, error, warn, info (default; every request), debug, trace or silent. */
+  logLevel: LogLevel
+  /**
    * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
    * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
    */
   keys: Readonly<Record<string, string>>
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+function logLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw === '') return 'info'
+  const level = logLevels.find((name) => name === raw)
+  if (!level) throw new Error(`VEXA_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${raw}"`)
+  return level
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -94,6 +112,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     imAppId: env.VEXA_IM_APP_ID || '1400000001',
     iceServers: iceServersFrom(env.VEXA_ICE_SERVERS),
+    appOrigins: appOrigins(env.VEXA_HOST_URL, env.VEXA_IM_URL, env.VEXA_RTC_URL),
+    logLevel: logLevel(env.VEXA_LOG_LEVEL),
     keys: keysFrom(env),
   }
 }

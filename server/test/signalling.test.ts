@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { SignalServerFrame } from '../../app/src/rtc/signalProtocol'
+import type { SignalServerFrame } from '@qiwu/contract'
 import { openImPeer, openWsPeer } from './imPeer'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 

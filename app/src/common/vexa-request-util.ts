@@ -1,8 +1,7 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, PlatformError, UploadResponse } from '@/platform/http'
-import { sameCode } from './codes'
-import type { Envelope } from './types'
+import { isLostSessionEnvelope, isSuccessEnvelope, type Envelope } from '@qiwu/contract'
 import { clearUserMessage, getSessionId } from './vexa-store'
 
 export type Params = Record<string, unknown>
@@ -66,12 +65,12 @@ function withCommonFields(url: string, param: Params): Params {
 
 const isSessionLost = (res: HttpResponse<unknown>): boolean => {
   const body = asEnvelope(res.data)
-  return res.statusCode === 200 && !!body && (body.result === 'login' || body.code === 'NO_AUTH')
+  return res.statusCode === 200 && !!body && isLostSessionEnvelope(body)
 }
 
 const isSuccess = (res: HttpResponse<unknown>): boolean => {
   const body = asEnvelope(res.data)
-  return res.statusCode === 200 && !!body && (sameCode(body.code, 200) || body.result === 'true')
+  return res.statusCode === 200 && !!body && isSuccessEnvelope(body)
 }
 
 /** Prompts a failure: a short text as a toast, a longer one in a dialog, "服务异常" when none. */

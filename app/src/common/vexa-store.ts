@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
-import type { MenuEntry, UserRecord } from './types'
+import type { UserRecord } from '@qiwu/contract'
+import type { MenuEntry } from './types'
 
 /** Storage keys of the local store. */
 export const STORE_KEYS = {

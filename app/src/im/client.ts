@@ -14,7 +14,7 @@ import {
   SILENCE_LIMIT_MS,
   type ClientFrame,
   type ServerFrame,
-} from './protocol'
+} from '@qiwu/contract'
 
 export interface ClientOptions {
   /** The IM service's WebSocket address. */

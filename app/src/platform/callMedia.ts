@@ -1,4 +1,4 @@
-import type { IceServer, SignalData } from '../rtc/signalProtocol'
+import type { IceServer, SignalData } from '@qiwu/contract'
 
 /** How the link to the other side stands, as ICE reports it. */
 export type LinkState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed'

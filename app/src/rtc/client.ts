@@ -9,7 +9,7 @@ import {
   type IceServer,
   type SignalClientFrame,
   type SignalServerFrame,
-} from './signalProtocol'
+} from '@qiwu/contract'
 
 export interface CallClientOptions {
   /** The call signalling's WebSocket address. */

@@ -169,10 +169,10 @@ describe('request layer: session lost', () => {
 
 describe('catalogue', () => {
   it('login and queryMenuList show no indicator; getCaptcha shows the default one', async () => {
-    await api.login({})
+    await api.login({ loginType: '2' })
     await api.queryMenuList({})
     expect(fake.loading.titles).toEqual([])
-    await api.getCaptcha({ mobile: '1' })
+    await api.getCaptcha({ mobile: '1', type: 2 })
     expect(fake.loading.titles).toEqual(['正在加载...'])
   })
 
@@ -190,8 +190,8 @@ describe('catalogue', () => {
 
   it('insertCertification sends JSON, GET operations a query, the rest form fields', async () => {
     await api.insertCertification({ a: 1 })
-    await api.getConsulList({ pageNo: 1 })
-    await api.closeService({ id: 1 })
+    await api.getConsulList({ pageNo: 1, pageSize: 10 })
+    await api.closeService({ consulId: '1' })
     expect(fake.requests.map((r) => [r.method, r.header])).toEqual([
       ['POST', { 'Content-Type': 'application/json' }],
       ['GET', { 'Content-Type': 'application/x-www-form-urlencoded' }],

@@ -46,8 +46,14 @@ export interface FakePlatform extends Platform {
   albumFails: boolean
   downloads: string[]
   downloadStatus: number
+  /** The media type downloads answer with. */
+  downloadType: string
   /** Every web view opened, with whether it was closed again. */
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
+  /** The pages web views open answer with an error. */
+  webviewFails: boolean
+  /** Every element watched for nearness to the screen; `change` plays a scroll moving it. */
+  nearScreen: Array<{ element: HTMLElement; change(near: boolean): void; stopped: boolean }>
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -172,6 +178,13 @@ export function installFakePlatform(
     loading: { visible: false, titles: [] },
     relaunches: [],
     webviews: [],
+    webviewFails: false,
+    nearScreen: [],
+    watchNearScreen: (element, change) => {
+      const watch = { element, change, stopped: false }
+      fake.nearScreen.push(watch)
+      return () => (watch.stopped = true)
+    },
     answer: (...answers) => queue.push(...answers),
     serve: (path, handler) => void responders.push([path, handler]),
     route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
@@ -201,7 +214,11 @@ export function installFakePlatform(
       },
       download: async (url) => {
         fake.downloads.push(url)
-        return { statusCode: fake.downloadStatus, tempFilePath: 'blob:fake' }
+        return {
+          statusCode: fake.downloadStatus,
+          tempFilePath: 'blob:fake',
+          contentType: fake.downloadType,
+        }
       },
     },
     screen: {
@@ -250,6 +267,7 @@ export function installFakePlatform(
     albumFails: false,
     downloads: [],
     downloadStatus: 200,
+    downloadType: 'image/png',
     album: {
       savePicture: async (filePath) => {
         if (fake.albumFails) throw new Error('album refused')
@@ -257,11 +275,12 @@ export function installFakePlatform(
       },
     },
     webview: {
-      open: (_host, url, placement) => {
+      open: (_host, url, placement, onFailed) => {
         const address = webAddress(url, 'http://app.test/')
         if (!address) return undefined
         const view = { url: address, closed: false, ...placement }
         fake.webviews.push(view)
+        if (fake.webviewFails) void Promise.resolve().then(onFailed)
         return { close: () => (view.closed = true) }
       },
     },

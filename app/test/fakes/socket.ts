@@ -1,4 +1,4 @@
-import type { ServerFrame } from '@/im/protocol'
+import type { ServerFrame } from '@qiwu/contract'
 import type { OpenSocket, Socket } from '@/platform/socket'
 
 /** A socket the test plays the server for: it opens, says frames and closes on command. */

@@ -1,3 +1,4 @@
+import type { UserRecord } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import type { Role } from './roles'
 
@@ -32,7 +33,7 @@ export interface UserRow {
 }
 
 /** The employee record as the app receives it; never carries the password hash. */
-export interface EmployeeRecord {
+export interface EmployeeRecord extends UserRecord {
   userCode: string
   empCode: string
   empType: Role

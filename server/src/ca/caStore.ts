@@ -1,3 +1,4 @@
+import type { QrState } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import type { ProofPurpose } from './proof'
 
@@ -11,8 +12,6 @@ export interface CertificateRow {
   issued_at: number
   expires_at: number
 }
-
-export type QrState = 'waiting' | 'confirmed' | 'expired' | 'unknown'
 
 /** Prepared statements over the certificate service's tables. */
 export function createCaStore(db: Database) {
@@ -49,6 +48,13 @@ export function createCaStore(db: Database) {
   const hasGrant = db
     .prepare<[string, string], number>(
       'SELECT 1 FROM ca_auto_sign_grants WHERE open_id = ? AND sys_tag = ?',
+    )
+    .pluck()
+  const grantInForce = db
+    .prepare<[string, string, number], number>(
+      `SELECT 1 FROM ca_auto_sign_grants g
+       JOIN ca_certificates c ON c.serial = g.serial AND c.open_id = g.open_id
+       WHERE g.open_id = ? AND g.sys_tag = ? AND c.expires_at > ?`,
     )
     .pluck()
   const upsertConsent = db.prepare<[string, number]>(
@@ -94,6 +100,9 @@ export function createCaStore(db: Database) {
     grant: (openId: string, sysTag: string, serial: string, now: number) =>
       void upsertGrant.run(openId, sysTag, serial, now),
     hasGrant: (openId: string, sysTag: string) => hasGrant.get(openId, sysTag) === 1,
+    /** A grant made with a certificate that has not expired. */
+    grantInForce: (openId: string, sysTag: string, now: number) =>
+      grantInForce.get(openId, sysTag, now) === 1,
     consent: (userCode: string, now: number) => void upsertConsent.run(userCode, now),
     hasConsent: (userCode: string) => hasConsent.get(userCode) === 1,
     addQr(code: string, now: number, expiresAt: number) {

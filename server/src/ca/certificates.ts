@@ -2,7 +2,7 @@ import type { JsonWebKey } from 'node:crypto'
 import { randomBytes, type KeyObject } from 'node:crypto'
 import type { CaStore, CertificateRow } from './caStore'
 import { signText } from './proof'
-import type { CertificateBody, IssuedCertificate } from '../../../app/src/esign/module/caWire'
+import type { CertificateBody, IssuedCertificate } from '@qiwu/contract'
 
 const yearMs = 365 * 24 * 60 * 60_000
 export const issuerName = '栖梧沙箱CA'

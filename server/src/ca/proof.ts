@@ -1,11 +1,7 @@
 import type { JsonWebKey } from 'node:crypto'
 import { createHash, createPublicKey, sign, verify, type KeyObject } from 'node:crypto'
 
-export {
-  proofMessage,
-  proofPurposes,
-  type ProofPurpose,
-} from '../../../app/src/esign/module/caWire'
+export { proofMessage, proofPurposes, type ProofPurpose } from '@qiwu/contract'
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex')
 

@@ -1,3 +1,4 @@
+import type { PatientRecord } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 
 /** One row of the patients table. */
@@ -10,17 +11,8 @@ export interface PatientRow {
   age: number
   city_name: string
   head_pic: string
+  id_card: string
   created_at: number
-}
-
-/** A patient as the simulator shows it; never carries the password hash. */
-export interface PatientRecord {
-  patientId: string
-  name: string
-  sex: '1' | '2'
-  age: number
-  cityName: string
-  headPic: string
 }
 
 export const toPatientRecord = (row: PatientRow): PatientRecord => ({

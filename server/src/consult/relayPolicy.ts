@@ -1,10 +1,16 @@
+import { CALL_TYPES, MessageType } from '@qiwu/contract'
 import type { Consultations } from './consultations'
 
 /**
  * The message kinds apps send themselves; the server writes every other kind (requests, ends,
  * transfers, records, prescriptions), so nobody can put a forged card into a conversation.
  */
-export const appSentTypes = ['1', '2', '3', '34', '35', '36'] as const
+export const appSentTypes: readonly string[] = [
+  MessageType.text,
+  MessageType.picture,
+  MessageType.voice,
+  ...CALL_TYPES,
+].map(String)
 
 /**
  * Which extensions the IM service relays: a message that carries one must be of a kind apps

@@ -1,3 +1,4 @@
+import { encodeContent, MessageType, type ChatExtension } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { Clock } from '../clock'
@@ -5,18 +6,6 @@ import type { ImHub } from '../im/hub'
 import type { ChatMessages, ChatRecord } from './chatMessages'
 import type { ChatType, ConsultationRow, Consultations } from './consultations'
 import { displayTime } from './displayTime'
-
-/** The extension record every IM message of a conversation carries. */
-export interface ChatExtension {
-  type: string
-  content: string
-  sendTime: number
-  sendUserId: string
-  sendUserName: string
-  audioTime: string
-  msgId: string
-  conversationId: string
-}
 
 const digits = (count: number): string =>
   Array.from({ length: count }, () => randomInt(10)).join('')
@@ -111,12 +100,14 @@ export function createConsultRoad(deps: {
           imgs: request.imgs,
           beginDate,
         })
-        const content = { infomation: request.description, imgs: request.imgs }
         record(
           {
             conversationId,
-            messageType: '30',
-            messageContent: JSON.stringify(content),
+            messageType: String(MessageType.consultation),
+            messageContent: encodeContent(MessageType.consultation, {
+              infomation: request.description,
+              imgs: request.imgs,
+            }),
             sendUserId: request.patientId,
             sendUserRole: 'patient',
             receiveUserId: request.doctorId,
@@ -135,7 +126,7 @@ export function createConsultRoad(deps: {
         record(
           {
             conversationId: consultation.conversation_id,
-            messageType: '23',
+            messageType: String(MessageType.ended),
             messageContent: '',
             sendUserId: consultation.doctor_id,
             sendUserRole: 'doctor',

@@ -1,3 +1,4 @@
+import { encodeContent, MessageType } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import type { UserRow } from '../accounts/users'
 import type { Clock } from '../clock'
@@ -55,7 +56,7 @@ export function createTransfers(
       sendUser: m.sendUserName,
       msg: lastMessageText(m.messageType, m.messageContent).slice(0, LINE_LENGTH),
     }))
-    return JSON.stringify({
+    return encodeContent(MessageType.transferredHistory, {
       preConversationId: from.conversation_id,
       patientId: from.patient_id,
       doctorId: from.doctor_id,
@@ -73,7 +74,7 @@ export function createTransfers(
       consult.road.record(
         {
           conversationId: from.conversation_id,
-          messageType: '21',
+          messageType: String(MessageType.transferring),
           messageContent: '',
           sendUserId: doctor.emp_code,
           sendUserRole: 'doctor',
@@ -101,7 +102,7 @@ export function createTransfers(
       consult.road.record(
         {
           conversationId,
-          messageType: '22',
+          messageType: String(MessageType.transferredHistory),
           messageContent: card,
           sendUserId: from.patient_id,
           sendUserRole: 'patient',

@@ -8,9 +8,10 @@ import {
   type RefusalReason,
   type ServerFrame,
   type WireMessage,
-} from '../../../app/src/im/protocol'
+} from '@qiwu/contract'
 import type { Clock } from '../clock'
-import type { ImStore } from './imStore'
+import type { Acknowledgement, ImStore, NewMessage } from './imStore'
+import { tickBatch } from './tickBatch'
 import { checkToken } from './token'
 
 /** The transport side of one connection, as the hub needs it. */
@@ -30,12 +31,21 @@ export interface HubOptions {
   clock: Clock
   appId: string
   tokenKey: string
-  log?: { info(details: object, message: string): void }
+  log?: {
+    info(details: object, message: string): void
+    error(details: object, message: string): void
+  }
   /** Whether a message whose extension is `ext` may go from `from` to `to`; all when absent. */
   mayRelay?: (from: string, to: string, ext: Record<string, unknown>) => boolean
 }
 
 const maxIdentifierLength = 64
+
+interface PendingSend {
+  state: State
+  ref: number
+  message: NewMessage
+}
 
 interface State {
   peer: Peer
@@ -99,6 +109,41 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     }
   }
 
+  // A store failure (disk full, database busy) ends the connections whose frames it held, never
+  // the server; their clients reconnect and resend or receive whatever was not acknowledged.
+  function failed(states: Iterable<State>, error: unknown): void {
+    log?.error({ err: error }, 'im store failed')
+    for (const state of new Set(states)) end(state, 1011, 'server error')
+  }
+
+  const sends = tickBatch<PendingSend>((batch) => {
+    let stored: WireMessage[]
+    try {
+      stored = store.storeAll(batch.map((item) => item.message))
+    } catch (error) {
+      return failed(
+        batch.map((item) => item.state),
+        error,
+      )
+    }
+    batch.forEach(({ state, ref }, index) => {
+      const message = stored[index]!
+      if (connections.has(state)) speak(state, { t: 'sent', ref, id: message.id })
+      deliver(message)
+    })
+  })
+
+  const acks = tickBatch<Acknowledgement & { state: State }>((batch) => {
+    try {
+      store.acknowledgeAll(batch)
+    } catch (error) {
+      failed(
+        batch.map((item) => item.state),
+        error,
+      )
+    }
+  })
+
   function login(state: State, frame: Extract<ClientFrame, { t: 'login' }>): void {
     if (state.identifier) return refuse(state, 'bad-frame')
     if (frame.appId !== appId) return refuse(state, 'wrong-app')
@@ -114,6 +159,10 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     state.identifier = check.sub
     online.set(check.sub, state)
     speak(state, { t: 'ready', identifier: check.sub })
+    // What this user acknowledged or was sent a moment ago must be settled before the waiting
+    // messages are read, or a quick reconnect would receive an acknowledged message again.
+    sends.flushNow()
+    acks.flushNow()
     for (const message of store.pendingFor(check.sub)) speak(state, { t: 'msg', ...message })
   }
 
@@ -125,9 +174,8 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
           ? 'too-long'
           : extensionRefusal(frame.ext ?? '', identifier, frame.to, mayRelay)
     if (reason) return speak(state, { t: 'failed', ref: frame.ref, reason })
-    const message = store.store(identifier, frame.to, frame.text, frame.ext ?? '', clock())
-    speak(state, { t: 'sent', ref: frame.ref, id: message.id })
-    deliver(message)
+    const message = { from: identifier, to: frame.to, text: frame.text, ext: frame.ext ?? '' }
+    sends.add({ state, ref: frame.ref, message: { ...message, time: clock() } })
   }
 
   function receive(state: State, raw: string): void {
@@ -140,7 +188,7 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     const { identifier } = state
     if (!identifier) return refuse(state, 'not-logged-in')
     if (frame.t === 'send') return send(state, identifier, frame)
-    if (frame.t === 'ack') return store.acknowledge(identifier, frame.id)
+    if (frame.t === 'ack') return acks.add({ state, userId: identifier, messageId: frame.id })
     end(state, CloseCode.loggedOut, 'logged out')
   }
 
@@ -172,7 +220,7 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     },
     /** Sends a message on the server's own authority, as `from`. */
     post(from: string, to: string, text: string, ext: string): WireMessage {
-      const message = store.store(from, to, text, ext, clock())
+      const message = store.store({ from, to, text, ext, time: clock() })
       deliver(message)
       return message
     },
@@ -180,6 +228,8 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     sweep,
     stop(): void {
       clearInterval(sweeper)
+      sends.flushNow()
+      acks.flushNow()
       for (const state of [...connections]) end(state, 1001, 'server stopping')
     },
   }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { WireMessage } from '../../../app/src/im/protocol'
+import type { WireMessage } from '@qiwu/contract'
 
 interface MessageRow {
   id: number
@@ -18,6 +18,14 @@ const toWire = (row: MessageRow): WireMessage => ({
   ext: row.ext,
   time: row.sent_at,
 })
+
+/** A message as it arrives, before it has an id. */
+export type NewMessage = Omit<WireMessage, 'id'>
+
+export interface Acknowledgement {
+  userId: string
+  messageId: number
+}
 
 /** The IM service's messages and who still has to acknowledge them. */
 export function createImStore(db: Database) {
@@ -39,26 +47,29 @@ export function createImStore(db: Database) {
     'DELETE FROM im_messages WHERE id = @id AND NOT EXISTS (SELECT 1 FROM im_pending WHERE message_id = @id)',
   )
 
-  const store = db.transaction(
-    (from: string, to: string, text: string, ext: string, at: number) => {
-      const id = insert.run(from, to, text, ext, at).lastInsertRowid
-      addPending.run(to, id)
-      if (from !== to) addPending.run(from, id)
-      return Number(id)
-    },
-  )
+  function keep({ from, to, text, ext, time }: NewMessage): WireMessage {
+    const id = Number(insert.run(from, to, text, ext, time).lastInsertRowid)
+    addPending.run(to, id)
+    if (from !== to) addPending.run(from, id)
+    return { id, from, to, text, ext, time }
+  }
+  function acknowledge({ userId, messageId }: Acknowledgement): void {
+    if (removePending.run(userId, messageId).changes > 0) removeDone.run({ id: messageId })
+  }
+  const storeAll = db.transaction((messages: readonly NewMessage[]) => messages.map(keep))
+  const acknowledgeAll = db.transaction((acks: readonly Acknowledgement[]) => {
+    for (const ack of acks) acknowledge(ack)
+  })
 
   return {
     /** Keeps a message for its receiver and (for the copy) its sender; returns it with its id. */
-    store(from: string, to: string, text: string, ext: string, at: number): WireMessage {
-      const id = store(from, to, text, ext, at)
-      return { id, from, to, text, ext, time: at }
-    },
+    store: (message: NewMessage): WireMessage => storeAll([message])[0]!,
+    /** Keeps several messages in one transaction, in order; returns them with their ids. */
+    storeAll: (messages: readonly NewMessage[]): WireMessage[] => storeAll(messages),
     /** Every message the user has not acknowledged yet, oldest first. */
     pendingFor: (userId: string): WireMessage[] => pendingOf.all(userId).map(toWire),
-    acknowledge(userId: string, messageId: number): void {
-      if (removePending.run(userId, messageId).changes > 0) removeDone.run({ id: messageId })
-    },
+    /** Records acknowledgements in one transaction; a message nobody waits for is dropped. */
+    acknowledgeAll: (acks: readonly Acknowledgement[]): void => acknowledgeAll(acks),
   }
 }
 

@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
-import { MAX_TEXT_LENGTH } from '../../../app/src/im/protocol'
+import { MAX_TEXT_LENGTH } from '@qiwu/contract'
 import type { ImHub } from './hub'
 
 export const imPath = '/im'

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { newEmpCode, newUserCode } from '../accounts/codes'
 import { createLoginGuard } from '../accounts/loginGuard'
 import { assertMobile, mobilePattern } from '../accounts/mobile'
@@ -56,9 +57,7 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
   }
 
   return [
-    publicOp({
-      method: 'POST',
-      path: '/js/a/login',
+    publicOp(operations.login, {
       fields: loginFields,
       async handle({ input, request }) {
         const smsLogin = input.loginType === '1' && input.validateCode !== ''
@@ -78,9 +77,7 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
     }),
 
     // Open to anyone: signing out of a session that is already gone is still a success.
-    publicOp({
-      method: 'POST',
-      path: '/js/a/logout',
+    publicOp(operations.logout, {
       fields: {},
       handle({ sid }) {
         sessions.end(sid)
@@ -88,9 +85,7 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
       },
     }),
 
-    publicOp({
-      method: 'POST',
-      path: '/js/api/common/user/getValidateCode',
+    publicOp(operations.getCaptcha, {
       fields: { mobile, type: { label: '验证码类型', required: true, enum: ['1', '2'] } },
       async handle({ input, request }) {
         if (!limiter.take(`sms:address:${request.ip}`, limits.smsPerAddress)) {
@@ -108,9 +103,7 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
     }),
 
     // Registration always creates a doctor and always needs the SMS code, whatever the request says.
-    publicOp({
-      method: 'POST',
-      path: '/js/api/common/user/register',
+    publicOp(operations.register, {
       fields: {
         mobile,
         validateCode: smsCode,
@@ -143,9 +136,7 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/updatePassword',
+    userOp(operations.updatePassword, {
       fields: {
         userCode: { label: '用户编码', maxLength: 64 },
         oldPassword: { label: '原密码', required: true, maxLength: passwordMaxLength },

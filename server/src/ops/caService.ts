@@ -1,3 +1,4 @@
+import { caRoutes } from '@qiwu/contract'
 import { randomBytes } from 'node:crypto'
 import { mobilePattern } from '../accounts/mobile'
 import type { UserRow } from '../accounts/users'
@@ -81,16 +82,12 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
   }
 
   return [
-    publicOp({
-      method: 'POST',
-      path: '/ca/issuer',
+    publicOp(caRoutes.issuer, {
       fields: {},
       handle: () => ok({ name: issuerName, publicKey: issuer.publicJwk }),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/account',
+    userOp(caRoutes.account, {
       fields: { mobile: { label: '手机号', required: true, pattern: mobilePattern } },
       handle({ input, user }) {
         if (input.mobile !== user.mobile) {
@@ -100,9 +97,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/challenge',
+    userOp(caRoutes.challenge, {
       fields: { purpose: { label: '用途', required: true, enum: proofPurposes } },
       handle({ input, user }) {
         accountOf(store, user)
@@ -114,9 +109,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/certificates',
+    userOp(caRoutes.certificates, {
       fields: {
         mobile: { label: '手机号', required: true, pattern: mobilePattern },
         publicKey: { label: '公钥', required: true, maxLength: 400 },
@@ -149,9 +142,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/stamp',
+    userOp(caRoutes.stamp, {
       fields: {
         ...proofFields,
         picture: {
@@ -172,9 +163,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/stamp/get',
+    userOp(caRoutes.stampGet, {
       fields: {},
       handle({ user }) {
         const picture = store.stamp(accountOf(store, user))
@@ -182,9 +171,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/auto-sign',
+    userOp(caRoutes.autoSign, {
       fields: { ...proofFields, sysTag },
       handle({ input, user }) {
         const { openId, serial } = assertProof(user, 'auto-sign', input, input.sysTag)
@@ -197,9 +184,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/auto-sign/info',
+    userOp(caRoutes.autoSignInfo, {
       fields: { ...proofFields, sysTag },
       handle({ input, user }) {
         const { openId } = assertProof(user, 'auto-sign-info', input, input.sysTag)
@@ -210,9 +195,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/qr/dispose',
+    userOp(caRoutes.qrDispose, {
       fields: { ...proofFields, code: token('二维码') },
       handle({ input, user }) {
         const { openId } = assertProof(user, 'qr', input, input.code)
@@ -223,9 +206,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/pin-reset/sms',
+    userOp(caRoutes.pinResetSms, {
       fields: {},
       async handle({ user }) {
         accountOf(store, user)
@@ -237,9 +218,7 @@ export function caServiceOps({ db, settings, clock, smsCodes, limiter }: OpsDeps
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/ca/pin-reset/verify',
+    userOp(caRoutes.pinResetVerify, {
       fields: { validateCode: { label: '验证码', required: true, pattern: '^\\d{6}$' } },
       handle({ input, user }) {
         accountOf(store, user)

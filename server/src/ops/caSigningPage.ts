@@ -1,3 +1,4 @@
+import { caRoutes } from '@qiwu/contract'
 import { randomBytes } from 'node:crypto'
 import { renderSVG } from 'uqr'
 import { createCaStore } from '../ca/caStore'
@@ -14,9 +15,7 @@ const codeLifetimeMs = 5 * 60_000
 export function caSigningPageOps({ db, clock, limiter }: OpsDeps): Operation[] {
   const store = createCaStore(db)
   return [
-    publicOp({
-      method: 'POST',
-      path: '/ca/signing-page/code',
+    publicOp(caRoutes.signingPageCode, {
       fields: {},
       handle({ request }) {
         if (!limiter.take(`ca-qr:${request.ip}`, limits.caQrCodesPerAddress)) {
@@ -35,9 +34,7 @@ export function caSigningPageOps({ db, clock, limiter }: OpsDeps): Operation[] {
       },
     }),
 
-    publicOp({
-      method: 'POST',
-      path: '/ca/signing-page/state',
+    publicOp(caRoutes.signingPageState, {
       fields: {
         code: { label: '二维码', required: true, pattern: '^[A-Za-z0-9_-]+$', maxLength: 64 },
       },

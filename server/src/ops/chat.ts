@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { consultationOf, otherSide } from '../consult/access'
 import { appSentTypes } from '../consult/relayPolicy'
 import { FailureCode, OpFailure, ok } from '../envelope'
@@ -14,9 +15,7 @@ export function chatOps(deps: OpsDeps): Operation[] {
 
   return [
     // Stores the record only: the sender's app delivers the message through the IM service.
-    publicOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/single/chat/sendMsg',
+    publicOp(operations.sendMessage, {
       fields: {
         messageContent: { label: '消息内容', maxLength: 20_000 },
         messageType: { label: '消息类型', required: true, enum: appSentTypes },
@@ -59,9 +58,7 @@ export function chatOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/single/chat/read',
+    userOp(operations.settingRead, {
       fields: {
         receiveUserId: { label: '接收人', maxLength: 64 },
         receiveUserRole: role,

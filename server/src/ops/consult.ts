@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
@@ -10,9 +11,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
   )
 
   return [
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/consul/patients',
+    userOp(operations.getConsulPatients, {
       roles: ['doctor'],
       fields: { doctorId: { label: '医生编号', maxLength: 64 } },
       handle({ input, user }) {
@@ -24,9 +23,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/doctor/getDocDataStat',
+    userOp(operations.getDocDataStat, {
       fields: {},
       handle: ({ user }) =>
         ok({
@@ -36,9 +33,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
         }),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/online',
+    userOp(operations.setDoctorOnlineStatus, {
       roles: ['doctor'],
       fields: { status: { label: '接诊状态', required: true, enum: ['0', '1'] } },
       handle({ input, user }) {
@@ -47,9 +42,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/closeAll',
+    userOp(operations.closeAllService, {
       fields: { inquiryType: { label: '问诊类型', maxLength: 8 } },
       handle({ user }) {
         const open = consult.consultations.openOfDoctor(user.emp_code)

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import type { UserRow } from '../accounts/users'
 import { createChatHistory } from '../consult/chatHistory'
 import { createConsultRecords } from '../consult/consultRecords'
@@ -31,9 +32,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
   }
 
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/single/chat/page/msg',
+    userOp(operations.getChatList, {
       roles: ['doctor'],
       fields: {
         pageNo,
@@ -67,9 +66,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/close',
+    userOp(operations.closeService, {
       roles: ['doctor'],
       fields: { consulId },
       handle({ input, user }) {
@@ -79,9 +76,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/consul/transfer',
+    userOp(operations.consulTransfer, {
       roles: ['doctor'],
       fields: { consulId },
       handle({ input, user }) {
@@ -92,9 +87,7 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
       },
     }),
 
-    userOp({
-      method: 'GET',
-      path: '/js/api/zuvoih/consul/list',
+    userOp(operations.getConsulList, {
       roles: ['doctor'],
       fields: {
         doctorId: { label: '医生编号', maxLength: 64 },

@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createCertificationStore } from '../accounts/certifications'
 import { createInvitations } from '../accounts/invitations'
 import { toEmployeeRecord } from '../accounts/users'
@@ -24,9 +25,7 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
   )
 
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/core/v1/common/vexaMenu/queryMenuList',
+    userOp(operations.queryMenuList, {
       fields: {
         terminal: { label: '终端', maxLength: 32 },
         userCode: { label: '用户编码', maxLength: 64 },
@@ -38,9 +37,7 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/common/employee/getEmployeeByCode',
+    userOp(operations.getEmployee, {
       fields: { userCode: { label: '用户编码', maxLength: 64 } },
       handle({ input, user }) {
         assertOwn(input.userCode, user.user_code, '无权查看其他用户的信息')
@@ -48,16 +45,12 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/getCertification',
+    userOp(operations.getCertification, {
       fields: {},
       handle: ({ user }) => ok(certifications.of(user.user_code)),
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/invitation/generateCode',
+    userOp(operations.getMyInvitationCode, {
       fields: { userId: { label: '用户编号', maxLength: 64 } },
       handle({ input, user }) {
         assertOwn(input.userId, user.emp_code, '无权查看其他用户的邀请码')
@@ -65,9 +58,7 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
       },
     }),
 
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvoih/doctor/invitation/saveCode',
+    userOp(operations.saveInvitationCode, {
       fields: {
         inviteUserId: { label: '被邀请人', required: true, maxLength: 64 },
         invitationCode: { label: '邀请码', required: true, maxLength: 20 },

@@ -1,15 +1,9 @@
+import { operations, type ImTokenAnswer } from '@qiwu/contract'
 import { signImToken } from '../im/token'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { loadOrCreateSecret } from '../secrets'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
-
-/** What the app needs to sign in to the IM service. */
-export interface ImTokenAnswer {
-  imToken: string
-  imAppId: string
-  identifier: string
-}
 
 /** The IM signature key, from the environment or the data folder; the IM service checks with it. */
 export const imTokenKey = ({ settings }: Pick<OpsDeps, 'settings'>): string =>
@@ -19,9 +13,7 @@ export const imTokenKey = ({ settings }: Pick<OpsDeps, 'settings'>): string =>
 export function imOps({ settings, clock }: OpsDeps): Operation[] {
   const key = imTokenKey({ settings })
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvo/im/token',
+    userOp(operations.getImToken, {
       fields: { userId: { label: '用户编号', maxLength: 64 } },
       handle({ input, user }) {
         if (input.userId !== user.emp_code) {

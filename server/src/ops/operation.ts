@@ -1,7 +1,8 @@
+import type { AnswerOf, Route } from '@qiwu/contract'
 import type { FastifyRequest } from 'fastify'
 import type { Role } from '../accounts/roles'
 import type { UserRow } from '../accounts/users'
-import type { Envelope } from '../envelope'
+import type { Envelope, SuccessEnvelope } from '../envelope'
 
 /** One accepted request field. Every field travels as text (form fields, query strings); JSON numbers are coerced. */
 export interface Field {
@@ -33,6 +34,15 @@ export interface UserContext<F extends Fields> extends BaseContext<F> {
 
 type Answer = Envelope | Promise<Envelope>
 
+/** What a handler of `route` gives back: a success envelope of the route's answer type. */
+type AnswerFor<R extends Route> =
+  SuccessEnvelope<AnswerOf<R>> | Promise<SuccessEnvelope<AnswerOf<R>>>
+
+/** The accepted fields: only fields the route's callers may send. */
+type FieldsFor<R extends Route> = Fields & {
+  [K in keyof NonNullable<R['types']>['params']]?: Field
+}
+
 /** An operation as the router sees it. */
 export interface Operation {
   method: 'GET' | 'POST'
@@ -43,24 +53,33 @@ export interface Operation {
   handle(context: BaseContext<Fields> & { user?: UserRow }): Answer
 }
 
-interface Definition<F extends Fields, C> {
-  method: 'GET' | 'POST'
-  path: string
-  fields: F
-  handle(context: C): Answer
+interface Definition<R extends Route, F, C> {
+  fields: F & Record<Exclude<keyof F, keyof NonNullable<R['types']>['params']>, never>
+  handle(context: C): AnswerFor<R>
 }
 
-/** An operation open to anyone. */
-export function publicOp<F extends Fields>(definition: Definition<F, BaseContext<F>>): Operation {
-  return { ...definition, handle: (context) => definition.handle(context as BaseContext<F>) }
+/** An operation open to anyone, at the method and path of its contract route. */
+export function publicOp<R extends Route, F extends FieldsFor<R>>(
+  route: R,
+  definition: Definition<R, F, BaseContext<F>>,
+): Operation {
+  return {
+    method: route.method,
+    path: route.path,
+    fields: definition.fields,
+    handle: (context) => definition.handle(context as BaseContext<F>),
+  }
 }
 
 /** An operation that answers the lost-session envelope unless a live session names its user. */
-export function userOp<F extends Fields>(
-  definition: Definition<F, UserContext<F>> & { roles?: readonly Role[] },
+export function userOp<R extends Route, F extends FieldsFor<R>>(
+  route: R,
+  definition: Definition<R, F, UserContext<F>> & { roles?: readonly Role[] },
 ): Operation {
   return {
-    ...definition,
+    method: route.method,
+    path: route.path,
+    fields: definition.fields,
     guard: { roles: definition.roles },
     // The router only calls this once the guard has found the user.
     handle: (context) => definition.handle(context as UserContext<F>),

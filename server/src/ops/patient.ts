@@ -1,3 +1,4 @@
+import { patientRoutes } from '@qiwu/contract'
 import { createLoginGuard } from '../accounts/loginGuard'
 import { mobilePattern } from '../accounts/mobile'
 import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords'
@@ -57,9 +58,7 @@ export function patientOps(deps: OpsDeps): Operation[] {
   })
 
   return [
-    publicOp({
-      method: 'POST',
-      path: '/patient/api/login',
+    publicOp(patientRoutes.login, {
       fields: {
         mobile: { label: '手机号', required: true, pattern: mobilePattern },
         password: { label: '密码', required: true, maxLength: 64 },
@@ -82,9 +81,7 @@ export function patientOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    publicOp({
-      method: 'POST',
-      path: '/patient/api/session',
+    publicOp(patientRoutes.session, {
       fields: {},
       handle({ sid }) {
         const patient = patientOf(sid)
@@ -92,9 +89,7 @@ export function patientOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    publicOp({
-      method: 'POST',
-      path: '/patient/api/doctors',
+    publicOp(patientRoutes.doctors, {
       fields: {},
       handle({ sid }) {
         patientOf(sid)
@@ -102,9 +97,7 @@ export function patientOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    publicOp({
-      method: 'POST',
-      path: '/patient/api/consultations',
+    publicOp(patientRoutes.consultations, {
       fields: {},
       handle({ sid }) {
         const patient = patientOf(sid)
@@ -119,9 +112,7 @@ export function patientOps(deps: OpsDeps): Operation[] {
       },
     }),
 
-    publicOp({
-      method: 'POST',
-      path: '/patient/api/consult/start',
+    publicOp(patientRoutes.startConsultation, {
       fields: {
         doctorId: { label: '医生', required: true, maxLength: 64 },
         chatType: { label: '问诊方式', required: true, enum: ['1', '2'] },

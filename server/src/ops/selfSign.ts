@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { createCaStore } from '../ca/caStore'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
@@ -7,9 +8,7 @@ import { userOp, type Operation } from './operation'
 export function selfSignOps({ db, clock }: OpsDeps): Operation[] {
   const store = createCaStore(db)
   return [
-    userOp({
-      method: 'POST',
-      path: '/js/api/zuvo/ca/selfSign',
+    userOp(operations.selfSign, {
       fields: { empCode: { label: '员工编号', required: true, maxLength: 64 } },
       handle({ input, user }) {
         if (input.empCode !== user.emp_code) {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { callLength } from '../../../app/src/rtc/callLength'
-import type { IceServer } from '../../../app/src/rtc/signalProtocol'
+import { callLength } from '@qiwu/contract'
+import type { IceServer } from '@qiwu/contract'
 import type { Clock } from '../clock'
 import type { ConsultRoad } from '../consult/road'
 import { createCallStore } from './callStore'

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { SignalRefusal } from '../../../app/src/rtc/signalProtocol'
+import type { SignalRefusal } from '@qiwu/contract'
 
 /** The consultation a call room belongs to, with its two sides. */
 export interface RoomOwner {

@@ -7,7 +7,7 @@ import {
   type SignalClientFrame,
   type SignalRefusal,
   type SignalServerFrame,
-} from '../../../app/src/rtc/signalProtocol'
+} from '@qiwu/contract'
 import type { Clock } from '../clock'
 import type { Connection, Peer } from '../im/hub'
 import { checkToken } from '../im/token'

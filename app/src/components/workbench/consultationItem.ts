@@ -1,22 +1,4 @@
-import type { Code } from '@/common/codes'
-
-/** A row of `getConsulPatients`' `inProgressList` and `closedList`. */
-export interface ConsultationItem {
-  conversationId: string
-  patientId: string
-  refId?: string
-  chatType?: Code
-  patientName?: string
-  avatar?: string
-  headPic?: string
-  unReadCount?: number
-  cityName?: string
-  patientSex?: Code
-  age?: Code
-  inquiryType?: Code
-  sendDatetime?: string
-  content?: string
-}
+import type { ConsultationItem } from '@qiwu/contract'
 
 /** What opening an item passes on to the chat or its history. */
 export const openQuery = (item: ConsultationItem) => ({

@@ -1,17 +1,10 @@
-import { inCodes, sameCode } from '@/common/codes'
-import type { UserRecord } from '@/common/types'
+import { inCodes, sameCode, type DocDataStat, type UserRecord } from '@qiwu/contract'
 
 /** The `caStatus` values of a user who has an account with the certificate authority. */
 export const CA_STATUSES = [0, 1, 2] as const
 
 export const hasCaAccount = (caStatus: unknown): boolean => inCodes(caStatus, CA_STATUSES)
 export const isApproved = (approvalStatus: unknown): boolean => sameCode(approvalStatus, 3)
-
-/** The figures of `getDocDataStat`. */
-export interface DocDataStat {
-  receptNum?: number | string
-  pstAmount?: number | string
-}
 
 export interface Figure {
   label: string

@@ -1,5 +1,14 @@
 import type { Http } from '@/platform/http'
-import type { IssuedCertificate, ProofPurpose } from './caWire'
+import {
+  caRoutes,
+  isLostSessionEnvelope,
+  isSuccessEnvelope,
+  type AnswerOf,
+  type Envelope,
+  type ParamsOf,
+  type ProofPurpose,
+  type Route,
+} from '@qiwu/contract'
 import { Status } from './types'
 
 /** A refusal of the certificate service, or a request that got no answer, as a module status. */
@@ -12,13 +21,6 @@ export class ServiceError extends Error {
   }
 }
 
-interface ServiceEnvelope<T> {
-  code?: string | number
-  result?: string
-  message?: string
-  data?: T
-}
-
 // The service's own failure codes that the app treats differently from a plain refusal.
 const statusOfCode: Record<string, string> = {
   CA_NO_ACCOUNT: Status.noAccount,
@@ -27,12 +29,12 @@ const statusOfCode: Record<string, string> = {
 
 /** The certificate authority's service, reached with the signed-in user's session. */
 export function createCaService(options: { http: Http; baseUrl: string; sessionId: () => string }) {
-  async function post<T>(path: string, fields: Record<string, string> = {}): Promise<T> {
-    let envelope: ServiceEnvelope<T>
+  async function post<R extends Route>(route: R, fields?: ParamsOf<R>): Promise<AnswerOf<R>> {
+    let envelope: Envelope<AnswerOf<R>>
     try {
-      const response = await options.http.request<ServiceEnvelope<T>>({
-        url: options.baseUrl + path,
-        method: 'POST',
+      const response = await options.http.request<Envelope<AnswerOf<R>>>({
+        url: options.baseUrl + route.path,
+        method: route.method,
         data: { ...fields, __sid: options.sessionId() },
         header: { 'Content-Type': 'application/x-www-form-urlencoded' },
       })
@@ -40,8 +42,8 @@ export function createCaService(options: { http: Http; baseUrl: string; sessionI
     } catch {
       throw new ServiceError(Status.network, '网络异常，请稍后重试')
     }
-    if (envelope.result === 'true') return envelope.data as T
-    if (envelope.result === 'login')
+    if (isSuccessEnvelope(envelope)) return envelope.data as AnswerOf<R>
+    if (isLostSessionEnvelope(envelope))
       throw new ServiceError(Status.refused, '登录已失效，请重新登录')
     const status = statusOfCode[String(envelope.code)] ?? Status.refused
     throw new ServiceError(status, envelope.message || '证书服务异常')
@@ -50,18 +52,16 @@ export function createCaService(options: { http: Http; baseUrl: string; sessionI
   return {
     /** The session the service is reached with now. */
     sessionId: options.sessionId,
-    issuer: () => post<{ name: string; publicKey: JsonWebKey }>('/ca/issuer'),
-    account: (mobile: string) => post<{ openId: string; name: string }>('/ca/account', { mobile }),
+    issuer: () => post(caRoutes.issuer),
+    account: (mobile: string) => post(caRoutes.account, { mobile }),
     challenge: async (purpose: ProofPurpose) =>
-      (await post<{ challenge: string }>('/ca/challenge', { purpose })).challenge,
-    issue: (fields: { mobile: string; publicKey: string; challenge: string; signature: string }) =>
-      post<IssuedCertificate>('/ca/certificates', fields),
-    stamp: async () => (await post<{ picture: string }>('/ca/stamp/get')).picture,
+      (await post(caRoutes.challenge, { purpose })).challenge,
+    issue: (fields: ParamsOf<typeof caRoutes.certificates>) => post(caRoutes.certificates, fields),
+    stamp: async () => (await post(caRoutes.stampGet)).picture,
     /** Sends a request the device proved with its key; see `proofMessage`. */
-    proven: <T>(path: string, fields: Record<string, string>) => post<T>(path, fields),
-    sendPinResetSms: async () => (await post<{ mobile: string }>('/ca/pin-reset/sms')).mobile,
-    verifyPinResetSms: (validateCode: string) =>
-      post<undefined>('/ca/pin-reset/verify', { validateCode }),
+    proven: <R extends Route>(route: R, fields: ParamsOf<R>) => post(route, fields),
+    sendPinResetSms: async () => (await post(caRoutes.pinResetSms)).mobile,
+    verifyPinResetSms: (validateCode: string) => post(caRoutes.pinResetVerify, { validateCode }),
   }
 }
 

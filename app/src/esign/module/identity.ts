@@ -1,5 +1,5 @@
 import type { KeyStore } from '@/platform/keyStore'
-import type { IssuedCertificate } from './caWire'
+import type { IssuedCertificate } from '@qiwu/contract'
 import type { PinRecord } from './pin'
 
 /** The certificate on this device with its key, as the module keeps it. */

@@ -1,6 +1,15 @@
 import type { DeviceCrypto } from '@/platform/crypto'
 import { ServiceError, type CaService } from './caService'
-import { proofMessage, type CertificateBody, type ProofPurpose } from './caWire'
+import {
+  caRoutes,
+  proofMessage,
+  type AnswerOf,
+  type CertificateBody,
+  type ParamsOf,
+  type Proof,
+  type ProofPurpose,
+  type Route,
+} from '@qiwu/contract'
 import type { DeviceIdentity, IdentityStore } from './identity'
 import { isValidPin, makePinRecord, maxPinFailures, pinMatches } from './pin'
 import type { ModuleScreens } from './screens'
@@ -99,16 +108,17 @@ export function createSigningModule({
   }
 
   /** Sends a request signed with the device key over a fresh challenge of the service. */
-  async function proven<T>(
+  async function proven<R extends Route<Proof>>(
     held: DeviceIdentity,
-    path: string,
+    route: R,
     purpose: ProofPurpose,
     detail: string,
-    fields: Record<string, string>,
-  ): Promise<T> {
+    fields: Omit<ParamsOf<R>, keyof Proof>,
+  ): Promise<AnswerOf<R>> {
     const challenge = await service.challenge(purpose)
     const signature = await crypto.sign(held.privateKey, proofMessage(purpose, challenge, detail))
-    return service.proven<T>(path, { ...fields, serial: held.serial, challenge, signature })
+    const proof: Proof = { serial: held.serial, challenge, signature }
+    return service.proven(route, { ...fields, ...proof } as ParamsOf<R>)
   }
 
   /** Checks the issuer's signature and that the certificate is for this key and account. */
@@ -200,7 +210,7 @@ export function createSigningModule({
         if (!picture.startsWith(pngPrefix)) throw new Stop(Status.refused, '签章图片须为PNG图片')
         screens.busy('保存中...')
         const base64 = picture.slice(pngPrefix.length)
-        await proven(held, '/ca/stamp', 'stamp', await crypto.sha256Hex(base64), {
+        await proven(held, caRoutes.stamp, 'stamp', await crypto.sha256Hex(base64), {
           picture: base64,
         })
         await store.saveStamp(picture)
@@ -249,7 +259,7 @@ export function createSigningModule({
           throw new Stop(Status.unknownCode, '无法识别的二维码')
         await confirmPin('确认扫码签署')
         screens.busy('确认中...')
-        await proven(await identity(), '/ca/qr/dispose', 'qr', code, { code })
+        await proven(await identity(), caRoutes.qrDispose, 'qr', code, { code })
         return ok('已确认')
       })
     },
@@ -259,7 +269,7 @@ export function createSigningModule({
         await confirmPin('开启自动签名')
         screens.busy('开启中...')
         const held = await identity()
-        await proven(held, '/ca/auto-sign', 'auto-sign', sysTag, { sysTag })
+        await proven(held, caRoutes.autoSign, 'auto-sign', sysTag, { sysTag })
         await store.saveIdentity({ ...held, autoSignTag: sysTag })
         return ok('已开启自动签名')
       })
@@ -271,13 +281,9 @@ export function createSigningModule({
         const needs = new Stop(Status.needsStampAndGrant, '请先设置签章并开启自动签名')
         if (!held.autoSignTag) throw needs
         const sysTag = held.autoSignTag
-        const state = await proven<{ granted: boolean; stamp: boolean }>(
-          held,
-          '/ca/auto-sign/info',
-          'auto-sign-info',
+        const state = await proven(held, caRoutes.autoSignInfo, 'auto-sign-info', sysTag, {
           sysTag,
-          { sysTag },
-        )
+        })
         if (!state.granted || !state.stamp) throw needs
         return ok('自动签名已开启')
       })

@@ -1,5 +1,5 @@
 import { app } from '@/App'
-import { sameCode } from '@/common/codes'
+import { sameCode } from '@qiwu/contract'
 import type { UploadAnswer } from '@/common/types'
 import { uploadFile, uploadImage } from '@/common/vexa-request-util'
 import { platform } from '@/platform'

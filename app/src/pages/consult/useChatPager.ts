@@ -1,8 +1,7 @@
 import { api } from '@/common/api'
-import type { Paged } from '@/common/types'
 import { usePager } from '@/common/usePager'
 import { userField } from '@/common/vexa-store'
-import type { ChatMessage } from '@/im/messageTypes'
+import type { ChatMessage } from '@qiwu/contract'
 
 /** Which conversation to read. */
 export interface ChatTarget {
@@ -30,6 +29,7 @@ export const useChatPager = (pageSize: number, target: () => ChatTarget) =>
   usePager<ChatMessage>({
     pageSize,
     earlierInFront: true,
+    key: (message) => String(message.messageId),
     fetch: async (pageNo, size) =>
-      (await api.getChatList<Paged<ChatMessage>>(chatListParams(pageNo, size, target()))).data,
+      (await api.getChatList(chatListParams(pageNo, size, target()))).data,
   })

@@ -1,7 +1,6 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { globalData } from '@/App'
-import { sameCode } from '@/common/codes'
-import { MessageType, type ChatMessage } from '@/im/messageTypes'
+import { type ChatMessage, MessageType, sameCode } from '@qiwu/contract'
 
 /** What the message list offers the page that plays its voice messages. */
 export interface VoiceFrames {

@@ -1,15 +1,12 @@
 import { app } from '@/App'
 import { api } from '@/common/api'
-import type { Envelope, UserRecord } from '@/common/types'
+import type { AnswerEnvelope, MenuGroup, Operations, UserRecord } from '@qiwu/contract'
 import { setLoginMobile, setMenu, setSessionId, setUser, setUserCode } from '@/common/vexa-store'
 import { platform } from '@/platform'
-import { buildMenu, type MenuGroup } from './roleMenu'
+import { buildMenu } from './roleMenu'
 
 /** The login answer: the envelope with the session id and the user as the login service knows it. */
-export interface LoginAnswer extends Envelope {
-  sessionid?: string
-  user?: UserRecord
-}
+export type LoginAnswer = AnswerEnvelope<Operations['login']>
 
 export const NO_MENU = '未配置菜单,请联系管理员！'
 const INCOMPLETE_ACCOUNT = '请完善账号医生信息！'
@@ -39,7 +36,7 @@ export function storeLogin(phone: string, answer: LoginAnswer): string | undefin
 /** Fetches and stores the full user record; undefined when the call failed. */
 export async function fetchUser(userCode: string): Promise<UserRecord | undefined> {
   try {
-    const { data } = await api.getEmployee<UserRecord>({ userCode })
+    const { data } = await api.getEmployee({ userCode })
     setUser(data)
     return data ?? {}
   } catch {
@@ -54,7 +51,7 @@ export async function fetchUser(userCode: string): Promise<UserRecord | undefine
 export async function fetchMenu(userCode: string): Promise<boolean> {
   let groups: MenuGroup[] | undefined
   try {
-    groups = (await api.queryMenuList<MenuGroup[]>({ terminal: 'app_emp', userCode })).data
+    groups = (await api.queryMenuList({ terminal: 'app_emp', userCode })).data
   } catch {
     await logoutSequence()
     return false

@@ -1,17 +1,5 @@
 import type { MenuEntry } from '@/common/types'
-
-/** A menu item as `queryMenuList` gives it. */
-export interface MenuItem {
-  menuName: string
-  menuUrl: string
-  /** "normal picture,selected picture". */
-  menuIcon: string
-}
-
-/** One element of the `queryMenuList` answer's list. */
-export interface MenuGroup {
-  menuList?: MenuItem[]
-}
+import type { MenuGroup, MenuItem } from '@qiwu/contract'
 
 /** The tab entry of one menu item; without a comma in `menuIcon` there is no selected icon. */
 export function toMenuEntry({ menuName, menuUrl, menuIcon }: MenuItem): MenuEntry {

@@ -1,6 +1,5 @@
 import type { GlobalData } from '@/App'
-import { inCodes } from '@/common/codes'
-import type { UserRecord } from '@/common/types'
+import { inCodes, type UserRecord } from '@qiwu/contract'
 
 /**
  * Whether the user's record calls for the e-signature start: a certificate-authority account

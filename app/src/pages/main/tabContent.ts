@@ -1,10 +1,4 @@
-import type { Envelope } from '@/common/types'
-
-/** The qualification record `getCertification` answers. */
-export interface Certification {
-  approvalStatus?: string
-  [field: string]: unknown
-}
+import type { Certification, Envelope } from '@qiwu/contract'
 
 /** The envelope of the last `getCertification` answer, handed to the contents' `show`. */
 export type CertificationAnswer = Envelope<Certification>

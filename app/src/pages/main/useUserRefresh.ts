@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { app, globalData } from '@/App'
 import { api } from '@/common/api'
-import type { UserRecord } from '@/common/types'
+import type { UserRecord } from '@qiwu/contract'
 import { getUserCode, setUser, userField } from '@/common/vexa-store'
 import { needsSigningStart } from './signingStart'
 import type { CertificationAnswer } from './tabContent'
@@ -43,17 +43,18 @@ export function useUserRefresh(show: (certification?: CertificationAnswer) => Pr
     if (!certification) return
     let record: UserRecord
     try {
-      record = (await api.getEmployee<UserRecord>({ userCode: getUserCode() })).data ?? {}
+      record = (await api.getEmployee({ userCode: getUserCode() })).data ?? {}
     } catch {
       return
     }
     user.value = record
     globalData.caStatus = String(record.caStatus ?? '')
+    // The signing gates of every screen follow the signed-in user's signing identity.
+    globalData.caOpenid = String(record.caOpenid ?? '')
     if (record.inviteCode) return finish(record, certification)
     let code: string | undefined
     try {
-      code = (await api.getMyInvitationCode<{ code?: string }>({ userId: userField('empCode') }))
-        .data?.code
+      code = (await api.getMyInvitationCode({ userId: userField('empCode') })).data?.code
     } catch {
       // Each failure was prompted; a few spaced tries instead of repeating without end.
       if (retry >= INVITATION_RETRIES) return

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import type { ChatMessage } from '@/im/messageTypes'
+import type { ChatMessage } from '@qiwu/contract'
 import { createPageHooks, pageHooksKey, type PageQuery } from '@/platform/pageHooks'
 import type { FakePlatform } from '../../fakes/platform'
 

@@ -1,13 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/App'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { STORE_KEYS } from '@/common/vexa-store'
 import Login from '@/pages/login/login.vue'
 import { ok, type FakePlatform } from '../../fakes/platform'
 import { openPage, paths, screenOf, sentTo, toastTexts } from '../../fakes/pages'
 
-const path = (name: keyof typeof OPERATIONS) => OPERATIONS[name].path
+const path = (name: keyof typeof operations) => operations[name].path
 const user = { userCode: 'U1', empCode: 'DOC1', empName: '王医生' }
 const menuAnswer = (items: unknown[]) => ok({ code: 200, data: [{ menuList: items }] })
 const doctorItem = {

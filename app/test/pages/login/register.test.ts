@@ -1,12 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { STORE_KEYS } from '@/common/vexa-store'
 import Register from '@/pages/login/register.vue'
 import { ok, type FakePlatform } from '../../fakes/platform'
 import { openPage, paths, screenOf, sentTo, toastTexts } from '../../fakes/pages'
 
-const path = (name: keyof typeof OPERATIONS) => OPERATIONS[name].path
+const path = (name: keyof typeof operations) => operations[name].path
 const user = { userCode: 'U9', empCode: 'DOC9' }
 const filled = {
   手机号: '13900001234',

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { app, globalData } from '@/App'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import type { MenuEntry } from '@/common/types'
 import { getUser, STORE_KEYS } from '@/common/vexa-store'
 import Main from '@/pages/main/index.vue'
@@ -13,7 +13,7 @@ import { INVITATION_RETRIES, retryPause } from '@/pages/main/useUserRefresh'
 import { ok, type FakeAnswer, type FakePlatform } from '../../fakes/platform'
 import { openPage, paths } from '../../fakes/pages'
 
-const path = (name: keyof typeof OPERATIONS) => OPERATIONS[name].path
+const path = (name: keyof typeof operations) => operations[name].path
 const entry = (menuUrl: string): MenuEntry => ({
   iconPath: `/static/tab/${menuUrl}.png`,
   selectedIconPath: `/static/tab/${menuUrl}-active.png`,
@@ -50,14 +50,14 @@ let stack: VueWrapper
 
 async function open(
   menu: MenuEntry[] | '' = pharmacistMenu,
-  answers: Partial<Record<keyof typeof OPERATIONS, FakeAnswer[]>> = {},
+  answers: Partial<Record<keyof typeof operations, FakeAnswer[]>> = {},
 ) {
   ;({ fake, stack } = await openPage('pages/main/index', { 'pages/main/index': Main }, (f) => {
     f.storage.set(STORE_KEYS.menu, menu)
     f.storage.set(STORE_KEYS.userCode, 'U2')
     f.storage.set(STORE_KEYS.user, { userCode: 'U2', empCode: 'PHA2' })
     for (const [name, list] of Object.entries(answers))
-      f.route(path(name as keyof typeof OPERATIONS), ...list)
+      f.route(path(name as keyof typeof operations), ...list)
   }))
   await flushPromises()
 }
@@ -250,6 +250,20 @@ describe('e-signature start condition', () => {
 })
 
 describe('e-signature start from the refresh', () => {
+  it.each([
+    [{ caOpenid: 'OID-2' }, 'OID-2'],
+    [{}, ''],
+  ])('the signing identity follows the refreshed record %j', async (ca, expected) => {
+    globalData.caOpenid = 'OID-OF-SOMEONE-ELSE'
+    const start = vi.spyOn(app, 'start').mockImplementation(() => undefined)
+    await open(pharmacistMenu, {
+      getCertification: [ok(certification)],
+      getEmployee: [ok({ code: 200, data: { userCode: 'U2', inviteCode: 'X1', ...ca } })],
+    })
+    expect(globalData.caOpenid).toBe(expected)
+    start.mockRestore()
+  })
+
   it.each([
     [{ caStatus: '1', caOpenid: 'OID' }, 1],
     [{ caStatus: 3, caOpenid: 'OID' }, 0],

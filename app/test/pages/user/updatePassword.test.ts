@@ -1,12 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '@/common/api'
+import { operations } from '@qiwu/contract'
 import { STORE_KEYS } from '@/common/vexa-store'
 import UpdatePassword from '@/pages/user/updatePassword.vue'
 import { ok, type FakePlatform } from '../../fakes/platform'
 import { openPage, screenOf, sentTo, toastTexts } from '../../fakes/pages'
 
-const updatePath = OPERATIONS.updatePassword.path
+const updatePath = operations.updatePassword.path
 const filled = { 请输入原密码: 'demo1234', 请输入新密码: 'newpass1', 请输入确认密码: 'newpass1' }
 
 let fake: FakePlatform

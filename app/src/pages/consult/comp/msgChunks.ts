@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@/im/messageTypes'
+import type { ChatMessage } from '@qiwu/contract'
 import type { MsgRow } from './msgRows'
 
 /** Rows that arrived together (one page of history, or one live message) and render together. */

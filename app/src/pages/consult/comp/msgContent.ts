@@ -3,52 +3,20 @@
  * content that is not what its type carries, so the list can draw a notice instead.
  */
 
-export interface HistoryLine {
-  sendUser: string
-  msg: string
-}
+import type {
+  CallContent,
+  ConsultRequestContent,
+  MedicalRecordContent,
+  MedicineProduct,
+  PrescriptionContent,
+  SystemTipContent,
+  TransferredHistoryContent,
+} from '@qiwu/contract'
 
-/** A transferred chat history (type 22). */
-export interface TransferredHistory {
-  preConversationId: string
-  patientId: string
-  doctorId: string
-  preConversationPatient: string
-  preConversationDoctor: string
-  historyMsgs?: HistoryLine[]
-}
-
-export interface MedicineProduct {
-  goodsName: string
-  specValues: string
-}
-
-/** A consultation request (types 30 and 50). */
-export interface ConsultRequest {
-  infomation: string
-  imgs?: string[]
+/** A consultation request (types 30 and 50) as the list draws it. */
+export interface ConsultRequest extends ConsultRequestContent {
   /** Type 50 only: the products, when the medicine list decodes. */
   products?: MedicineProduct[]
-}
-
-export interface SystemTip {
-  tips: string
-}
-
-export interface MedicalRecordCard {
-  emrUrl: string
-  chiefComplaint: string
-  initialDiagnosis: string
-}
-
-export interface PrescriptionCard {
-  prescriptionUrl: string
-  prescriptionDate: string
-  patientRefName: string
-}
-
-export interface CallContent {
-  msg: string
 }
 
 type Fields = Record<string, unknown>
@@ -90,7 +58,7 @@ function withKey(text: unknown, key: string): Fields | undefined {
 const textList = (value: unknown): string[] | undefined =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : undefined
 
-export function decodeTransferredHistory(text: unknown): TransferredHistory | undefined {
+export function decodeTransferredHistory(text: unknown): TransferredHistoryContent | undefined {
   const fields = withKey(text, 'preConversationId')
   if (!fields) return undefined
   const lines = Array.isArray(fields.historyMsgs)
@@ -128,17 +96,17 @@ export function decodeConsultRequest(text: unknown): ConsultRequest | undefined 
   }
 }
 
-export function decodeSystemTip(text: unknown): SystemTip | undefined {
+export function decodeSystemTip(text: unknown): SystemTipContent | undefined {
   const fields = withKey(text, 'tips')
   return fields && texts(fields, ['tips'])
 }
 
-export function decodeMedicalRecord(text: unknown): MedicalRecordCard | undefined {
+export function decodeMedicalRecord(text: unknown): MedicalRecordContent | undefined {
   const fields = withKey(text, 'emrUrl')
   return fields && texts(fields, ['emrUrl', 'chiefComplaint', 'initialDiagnosis'])
 }
 
-export function decodePrescription(text: unknown): PrescriptionCard | undefined {
+export function decodePrescription(text: unknown): PrescriptionContent | undefined {
   const fields = withKey(text, 'prescriptionUrl')
   return fields && texts(fields, ['prescriptionUrl', 'prescriptionDate', 'patientRefName'])
 }

@@ -1,5 +1,13 @@
-import { inCodes, sameCode } from '@/common/codes'
-import { CALL_TYPES, MessageType as T, type ChatMessage } from '@/im/messageTypes'
+import {
+  CALL_TYPES,
+  type ChatMessage,
+  inCodes,
+  type MedicalRecordContent,
+  MessageType as T,
+  type PrescriptionContent,
+  sameCode,
+  type TransferredHistoryContent,
+} from '@qiwu/contract'
 import {
   decodeCall,
   decodeConsultRequest,
@@ -8,9 +16,6 @@ import {
   decodeSystemTip,
   decodeTransferredHistory,
   type ConsultRequest,
-  type MedicalRecordCard,
-  type PrescriptionCard,
-  type TransferredHistory,
 } from './msgContent'
 import { startsNewStretch, timeLineText } from './timeLine'
 
@@ -29,10 +34,10 @@ export type RowBody =
   | { kind: 'voice'; url: string; length: string }
   | { kind: 'call'; text: string }
   | { kind: 'tip'; text: string }
-  | { kind: 'history'; history: TransferredHistory }
+  | { kind: 'history'; history: TransferredHistoryContent }
   | { kind: 'consult'; request: ConsultRequest }
-  | { kind: 'record'; card: MedicalRecordCard }
-  | { kind: 'prescription'; card: PrescriptionCard }
+  | { kind: 'record'; card: MedicalRecordContent }
+  | { kind: 'prescription'; card: PrescriptionContent }
   /** The content does not decode as its type expects. */
   | { kind: 'broken' }
   /** A type the list does not know: only its time line, when due. */

@@ -1,5 +1,5 @@
 import { onScopeDispose, reactive, type InjectionKey } from 'vue'
-import { sameCode, type Code } from '@/common/codes'
+import { sameCode, type Code } from '@qiwu/contract'
 
 /** Time each frame of the playing animation stays, in milliseconds. */
 const FRAME_MS = 500

@@ -1,22 +1,6 @@
-import { sameCode } from '@/common/codes'
+import { sameCode, type ConsultRecord } from '@qiwu/contract'
 import { formatTimeDate } from '@/common/utils'
 import { parseObject } from '../comp/msgContent'
-
-/** A consultation as the records list gets it from `getConsulList`. */
-export interface ConsultRecord {
-  patientId: string
-  conversationId: string
-  patientHeadImg?: string
-  cityName?: string
-  patientName?: string
-  sex?: string | number
-  age?: string | number
-  state?: string | number
-  /** Milliseconds since the epoch. */
-  beginDate?: string | number
-  /** JSON text whose `infomation` is the patient's description of the illness. */
-  diseaseDescription?: string
-}
 
 const STATE_LABELS: Record<string, string> = { 1: '待接诊', 2: '接诊中', 3: '已结束' }
 

@@ -1,4 +1,4 @@
-import { callLength } from '@/rtc/callLength'
+import { callLength } from '@qiwu/contract'
 
 /** The patient's picture while waiting, or the default one when the query has none. */
 export const DEFAULT_AVATAR = '/static/avatar-female.png'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage } from '@/im/messageTypes'
+import type { ChatMessage } from '@qiwu/contract'
 import { createChunker } from '@/pages/consult/comp/msgChunks'
 import { createRowDescriber } from '@/pages/consult/comp/msgRows'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage } from '@/im/messageTypes'
+import type { ChatMessage } from '@qiwu/contract'
 import { createRowDescriber, type ListVariant } from '@/pages/consult/comp/msgRows'
 import { startsNewStretch } from '@/pages/consult/comp/timeLine'
 

@@ -1,6 +1,6 @@
 /**
  * The IM service's wire protocol: JSON text frames over one WebSocket, shared by the sandbox
- * server and the app's IM client. This file imports nothing so both sides can use it as is.
+ * server and the app's IM client.
  *
  * A connection starts with `login`; the server checks the token (signature and expiry) and the
  * application id, then answers `ready` or `refused` (and closes). After `ready`:
