@@ -17,6 +17,7 @@ declare module 'vue' {
     CodeField: typeof import('./components/CodeField.vue')['default']
     NavBar: typeof import('./components/NavBar.vue')['default']
     PasswordField: typeof import('./components/PasswordField.vue')['default']
+    ScanButton: typeof import('./components/ScanButton.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']

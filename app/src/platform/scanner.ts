@@ -22,7 +22,10 @@ const SCAN_EVERY_MS = 150
 /** The browser's own detector where it reads QR codes, else the bundled decoder. */
 async function qrDetector(): Promise<QrDetector> {
   const Native = (window as unknown as { BarcodeDetector?: NativeDetector }).BarcodeDetector
-  if (Native && (await Native.getSupportedFormats().catch((): string[] => [])).includes('qr_code')) {
+  if (
+    Native &&
+    (await Native.getSupportedFormats().catch((): string[] => [])).includes('qr_code')
+  ) {
     return new Native({ formats: ['qr_code'] })
   }
   const { createPolyfillDetector } = await import('./scannerPolyfill')
