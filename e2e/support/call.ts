@@ -108,7 +108,9 @@ export async function videoConsultation(
 /** The doctor taps "视频通话" in the chat's more menu; the room opens at once. */
 export async function startCall(doctor: Page): Promise<void> {
   const chat = doctor.locator('[data-page="pages/consult/chat"]')
-  await chat.locator('img[alt="更多"]').click()
-  await chat.getByText('视频通话').click()
+  const menuItem = chat.getByText('视频通话', { exact: true })
+  // The more menu stays open after a call.
+  if (!(await menuItem.isVisible())) await chat.locator('img[alt="更多"]').click()
+  await menuItem.click()
   await doctorRoom(doctor).waitFor()
 }

@@ -119,7 +119,10 @@ export function createCallClient(options: CallClientOptions): CallClient {
       log.warn('[rtc] the other side did not come back in time')
       remoteGone()
     }, graceMs)
-    if (!restartTimer) {
+    // A short silence often passes by itself on the same path; ICE is restarted only once ICE
+    // itself has lost the path (a restart in the middle of an outage can cost seconds).
+    const pathLost = linkState === 'disconnected' || linkState === 'failed'
+    if (pathLost && !restartTimer) {
       link?.restartIce()
       restartTimer = setInterval(() => link?.restartIce(), RESTART_EVERY_MS)
     }
