@@ -3,7 +3,7 @@ import { registerView, showInView } from '@qiwu/app/platform/callViews'
 import { openBrowserSocket } from '@qiwu/app/platform/socket'
 import type { CallClient } from '@qiwu/app/rtc/callClient'
 import { createCallClient } from '@qiwu/app/rtc/client'
-import { callLength, MessageType, type ChatExtension } from '@qiwu/contract'
+import { callLength, MessageType, sameCode, type ChatExtension } from '@qiwu/contract'
 
 /** What the call panel needs from the simulator's page. */
 export interface CallHost {
@@ -120,7 +120,10 @@ export function createCallPanel(host: CallHost) {
   return {
     /** An incoming message: the doctor's invitation rings unless a call is already on. */
     heard(ext: ChatExtension): void {
-      if (String(ext.type) !== '34' || ext.sendUserId === host.patientId() || client) return
+      if (ext.sendUserId === host.patientId() || client) return
+      // The doctor hung up before the answer: the ringing stops.
+      if (sameCode(ext.type, MessageType.callEnded) && invitation) return end('医生已取消视频通话')
+      if (!sameCode(ext.type, MessageType.callStarted)) return
       let content: { roomId?: unknown; fromName?: unknown } = {}
       try {
         content = JSON.parse(ext.content) as typeof content
@@ -131,6 +134,7 @@ export function createCallPanel(host: CallHost) {
       invitation = { ext, roomId: content.roomId, fromName: String(content.fromName ?? '医生') }
       $('call-from').textContent = `${invitation.fromName} 邀请您进行视频通话`
       show('ringing')
+      $('call').scrollIntoView({ behavior: 'smooth', block: 'center' })
     },
   }
 }

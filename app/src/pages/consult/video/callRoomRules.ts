@@ -60,3 +60,14 @@ export function signalBars(rttMs: number | undefined, lossPercent: number): numb
   if (lossPercent > 3 || rttMs > 300) return 2
   return 3
 }
+
+/** The text of a call event's content ({msg}); the content itself when it is not that. */
+export function callEventText(content: string): string {
+  try {
+    const record: unknown = JSON.parse(content)
+    const msg = (record as { msg?: unknown } | null)?.msg
+    return typeof msg === 'string' ? msg : content
+  } catch {
+    return content
+  }
+}

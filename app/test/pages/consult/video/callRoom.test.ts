@@ -6,6 +6,7 @@ import {
   roomButtons,
   secondsSince,
 } from '@/pages/consult/video/callRoomRules'
+import { NEW_CHAT_MSG } from '@/platform/events'
 import type { CallClient, CallEvents } from '@/rtc/callClient'
 import { installFakePlatform, type FakePlatform } from '../../../fakes/platform'
 import { mountPage } from '../chatPages'
@@ -234,6 +235,21 @@ describe('call room', () => {
     vi.advanceTimersByTime(500)
     expect(toBack).toHaveBeenCalledTimes(1)
     expect(sendMsg).not.toHaveBeenCalled()
+  })
+
+  it('shows the patient declining while waiting, and nothing of other conversations', async () => {
+    await openRoom()
+    const event = (conversationId: string) => ({
+      type: 35,
+      content: JSON.stringify({ msg: '对方已拒绝' }),
+      sendTime: 1,
+      sendUserId: 'P001',
+      msgId: 'm9',
+      conversationId,
+    })
+    fake.events.emit(NEW_CHAT_MSG, event('20240501999999999999'))
+    fake.events.emit(NEW_CHAT_MSG, event(query.conversationId))
+    expect(fake.toasts.map((t) => t.text)).toEqual(['对方已拒绝'])
   })
 
   it('shows the service’s warnings and errors, and the reconnecting notice', async () => {
