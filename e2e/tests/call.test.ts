@@ -68,5 +68,13 @@ describe('video call', () => {
     await chat.getByText(outcome).waitFor()
     await patient.locator('#messages .msg', { hasText: outcome }).waitFor()
     await patient.locator('#call').waitFor({ state: 'hidden' })
+
+    // A second call the patient declines: the room says so, the doctor hangs up unanswered.
+    await startCall(doctor)
+    await patient.getByRole('button', { name: '拒绝' }).click()
+    await doctor.locator('.van-toast', { hasText: '对方已拒绝' }).waitFor()
+    await room.getByRole('button', { name: '挂断' }).click()
+    await chat.getByText('未接通').waitFor()
+    await patient.locator('#messages .msg', { hasText: '未接通' }).waitFor()
   })
 })
