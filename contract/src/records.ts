@@ -90,10 +90,18 @@ export interface ConsultRecord {
   patientRecordId?: number | ''
 }
 
-/** The figures of `getDocDataStat`. */
+/** The ratings and figures of `getDocDataStat`. */
 export interface DocDataStat {
+  /** Average ratings by patients, one decimal; 0 before the first rating. */
+  overallMerit?: Code
+  serviceAttitude?: Code
+  businessCapability?: Code
   receptNum?: Code
+  pstNum?: Code
   pstAmount?: Code
+  payAmount?: Code
+  /** People this doctor brought to the platform. */
+  promotionNum?: Code
 }
 
 /** The qualification record `getCertification` answers. */

@@ -1,11 +1,13 @@
 import { operations } from '@qiwu/contract'
 import { ok } from '../envelope'
+import { createDoctorFigures } from '../stats/doctorFigures'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
 import { assertOwn } from './ownership'
 
 /** The doctor's side of consultations: lists, figures, going online and ending them all. */
 export function consultOps({ db, consult }: OpsDeps): Operation[] {
+  const figures = createDoctorFigures(db)
   const setOnline = db.prepare<[string, string]>(
     'UPDATE users SET online_status = ? WHERE user_code = ?',
   )
@@ -25,12 +27,7 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
 
     userOp(operations.getDocDataStat, {
       fields: {},
-      handle: ({ user }) =>
-        ok({
-          receptNum: consult.consultations.countOf(user.emp_code),
-          // The sandbox records no prescription amounts yet.
-          pstAmount: 0,
-        }),
+      handle: ({ user }) => ok(figures.of(user)),
     }),
 
     userOp(operations.setDoctorOnlineStatus, {

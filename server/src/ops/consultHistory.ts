@@ -8,9 +8,8 @@ import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
 import { assertOwn } from './ownership'
+import { pageNo, pageSize } from './paging'
 
-const pageNo = { label: '页码', required: true, pattern: '^[1-9]\\d{0,5}$' }
-const pageSize = { label: '每页条数', required: true, pattern: '^([1-9]\\d?|100)$' }
 const role = { label: '角色', enum: ['', 'doctor', 'patient'] }
 const consulId = { label: '问诊编号', required: true, maxLength: 64 }
 
