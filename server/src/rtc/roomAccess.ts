@@ -8,11 +8,9 @@ export interface RoomOwner {
   patientId: string
 }
 
-/** A call room is the conversation id without its first eight characters (the date). */
-export const roomIdOf = (conversationId: string): string => conversationId.slice(8)
-
 /**
- * Who may enter a room: only the doctor and the patient of its consultation, only while the
+ * A call room is the conversation id without its first eight characters (the date). Who may
+ * enter a room: only the doctor and the patient of its consultation, only while the
  * consultation is open. The room id is compared as text, so a leading zero counts.
  */
 export function createRoomAccess(db: Database) {

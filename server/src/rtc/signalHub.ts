@@ -187,8 +187,6 @@ export function createSignalHub(options: SignalHubOptions) {
       links.add(link)
       return { receive: (raw) => receive(link, raw), closed: () => dropped(link) }
     },
-    /** The users in a room now, for tests and the operator's eyes. */
-    membersOf: (roomId: string): string[] => [...(rooms.get(roomId)?.members.keys() ?? [])],
     stop(): void {
       clearInterval(sweeper)
       for (const room of [...rooms.values()]) {
