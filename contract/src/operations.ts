@@ -1,4 +1,25 @@
 import type {
+  AuditParams,
+  PatientEntry,
+  PatientInfo,
+  PatientListParams,
+  PrescriptionListParams,
+  PrescriptionRecord,
+} from './clinicalLists'
+import type {
+  DiagnosisEntry,
+  DictionaryEntry,
+  DrugEntry,
+  EmrHistoryEntry,
+  EmrInit,
+  EmrWriteAnswer,
+  EmrWriteParams,
+  PstInit,
+  SheetListParams,
+  SheetsSaved,
+  SheetsSubmitted,
+} from './clinical'
+import type {
   AppVersion,
   CashOutApplication,
   CashOutRow,
@@ -22,19 +43,6 @@ import type {
   Title,
   UpdateCheck,
 } from './accountCentre'
-import type {
-  DiagnosisEntry,
-  DictionaryEntry,
-  DrugEntry,
-  EmrHistoryEntry,
-  EmrInit,
-  EmrWriteAnswer,
-  EmrWriteParams,
-  PstInit,
-  SheetListParams,
-  SheetsSaved,
-  SheetsSubmitted,
-} from './clinical'
 import type { Code } from './codes'
 import type { Envelope, Paged } from './envelope'
 import type { ChatMessage } from './messageTypes'
@@ -175,6 +183,8 @@ export interface ChatListParams extends PageRequest {
 
 export interface ConsulListParams extends PageRequest {
   doctorId?: string
+  /** Only this patient's consultations. */
+  patientId?: string
   patientName?: string
   resultType?: '' | 'ALL'
 }
@@ -228,17 +238,17 @@ export const operations = {
     '/js/api/zuvoih/doctor/pst/submit',
     true,
   ),
-  auditPrescription: op<UntypedParams, UntypedAnswer>(
+  auditPrescription: op<AuditParams, { prescriptionUrl: string }>(
     'POST',
     '/js/api/zuvoih/doctor/pst/audit',
     true,
   ),
-  getPrescriptionList: op<UntypedParams, UntypedAnswer>(
+  getPrescriptionList: op<PrescriptionListParams, Paged<PrescriptionRecord>>(
     'POST',
     '/js/api/zuvoih/pst/listData',
     true,
   ),
-  getPrescriptionDetail: op<UntypedParams, UntypedAnswer>(
+  getPrescriptionDetail: op<{ id: Code }, PrescriptionRecord>(
     'POST',
     '/js/api/zuvoih/pst/getPrescriptionDetail',
     true,
@@ -275,12 +285,12 @@ export const operations = {
     '/js/api/zuvoih/doctor/consul/patients',
     true,
   ),
-  getPatientsList: op<UntypedParams, UntypedAnswer>(
+  getPatientsList: op<PatientListParams, PatientEntry[]>(
     'POST',
     '/js/api/zuvoih/doctor/patient/getPatientsByCode',
     true,
   ),
-  getInfoByPatientId: op<UntypedParams, UntypedAnswer>(
+  getInfoByPatientId: op<{ patientId: string; userType?: 'patient' }, PatientInfo>(
     'POST',
     '/js/api/zuvoih/doctor/patient/getInfoByPatientId',
     true,

@@ -76,6 +76,8 @@ export const patientRoutes = {
     'POST',
     '/patient/api/consult/start',
   ),
+  /** Follows a doctor by the doctor's invitation code, as scanning the doctor's card does. */
+  follow: route<{ inviteCode: string }, { doctorName: string }>('POST', '/patient/api/follow'),
   /** The patient's ended consultations not rated yet, the latest first. */
   unrated: route<object, PatientConsultation[]>('POST', '/patient/api/consult/unrated'),
   rate: route<ConsultationRating, boolean>('POST', '/patient/api/consult/rate'),

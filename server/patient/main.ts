@@ -251,6 +251,16 @@ $('start-button').addEventListener(
   }),
 )
 
+// As scanning a doctor's invitation card does in the patient's app: the doctor gains a patient.
+$('follow-button').addEventListener(
+  'click',
+  guarded(async () => {
+    const inviteCode = $<HTMLInputElement>('invite-code').value.trim()
+    const { doctorName } = await call(patientRoutes.follow, { inviteCode })
+    notice(`已关注${doctorName}医生`)
+  }),
+)
+
 $('send').addEventListener(
   'click',
   guarded(async () => {

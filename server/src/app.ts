@@ -98,8 +98,8 @@ export async function buildApp(
   const pictures = pictureChecker(files, settings.publicUrl)
   const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
   const deps = {
-    ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, consult, documents },
-    ...{ points, notices, pictures },
+    ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, consult },
+    ...{ points, notices, pictures, documents },
   }
 
   registerErrorHandling(app)

@@ -99,6 +99,7 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
 
   return {
     app,
+    /** The data folder: the database `vexa.db` and the stored `files/`. */
     dataDir,
     call,
     get,
@@ -134,6 +135,24 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
       const { body } = await call('/js/a/login', { loginType: '2', username: mobile, password })
       if (body.result !== 'true') throw new Error(`login failed: ${body.message}`)
       return body.sessionid as string
+    },
+    /** Signs a demo patient in to the patient simulator; resolves with its session id. */
+    async patientLogin(mobile = '13900000001') {
+      const { body } = await call('/patient/api/login', { mobile, password: demo.password })
+      if (body.result !== 'true') throw new Error(`patient login failed: ${body.message}`)
+      return body.data.sessionid as string
+    },
+    /** The demo doctor (signed in as `doctorSid`) goes online and the patient starts a consultation. */
+    async startConsultation(doctorSid: string, mobile = '13900000001', description = '咳嗽三天') {
+      await call('/js/api/zuvoih/doctor/consul/online', { status: '1' }, { sid: doctorSid })
+      const patientSid = await this.patientLogin(mobile)
+      const { body } = await call(
+        '/patient/api/consult/start',
+        { doctorId: 'DOC000001', chatType: '1', description },
+        { sid: patientSid },
+      )
+      if (body.result !== 'true') throw new Error(`no consultation: ${body.message}`)
+      return { conversationId: body.data.conversationId as string, patientSid }
     },
     async smsCode(mobile: string, type: '1' | '2', ip?: string) {
       const sent = await call('/js/api/common/user/getValidateCode', { mobile, type }, { ip })

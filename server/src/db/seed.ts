@@ -7,6 +7,7 @@ import { seedCaAccounts } from './seeds/caAccounts'
 import { seedClinicalCatalogues } from './seeds/clinicalCatalogues'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
+import { seedPatientInvitations } from './seeds/patientInvitations'
 import { seedReferenceData } from './seeds/referenceData'
 
 /** One step of the seed; each must be safe to run again on a seeded database. */
@@ -20,6 +21,7 @@ const seeds: Seed[] = [
   (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
   (db, _settings, now) => seedCaAccounts(db, now),
   (db) => seedClinicalCatalogues(db),
+  (db, _settings, now) => seedPatientInvitations(db, now),
   (db) => seedReferenceData(db),
   (db, settings, now) => seedAccountCentre(db, settings.demoPassword, now),
 ]

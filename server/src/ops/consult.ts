@@ -1,4 +1,5 @@
 import { operations } from '@qiwu/contract'
+import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 import { ok } from '../envelope'
 import { createDoctorFigures } from '../stats/doctorFigures'
 import type { OpsDeps } from './deps'
@@ -8,6 +9,7 @@ import { assertOwn } from './ownership'
 /** The doctor's side of consultations: lists, figures, going online and ending them all. */
 export function consultOps({ db, consult }: OpsDeps): Operation[] {
   const figures = createDoctorFigures(db)
+  const pharmacistFigures = createPrescriptionFigures(db)
   const setOnline = db.prepare<[string, string]>(
     'UPDATE users SET online_status = ? WHERE user_code = ?',
   )
@@ -27,7 +29,13 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
 
     userOp(operations.getDocDataStat, {
       fields: {},
-      handle: ({ user }) => ok(figures.of(user)),
+      // A pharmacist's workbench counts the audit work; the points are everyone's.
+      handle: ({ user }) =>
+        ok(
+          user.role === 'pharmacist'
+            ? { ...pharmacistFigures.ofPharmacist(user.emp_code), integral: user.integral }
+            : figures.of(user),
+        ),
     }),
 
     userOp(operations.setDoctorOnlineStatus, {

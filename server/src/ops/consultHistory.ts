@@ -87,9 +87,11 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
     }),
 
     userOp(operations.getConsulList, {
-      roles: ['doctor'],
+      // A pharmacist's consultation audit tab asks too; it holds none of its own.
+      roles: ['doctor', 'pharmacist'],
       fields: {
         doctorId: { label: '医生编号', maxLength: 64 },
+        patientId: { label: '患者编号', maxLength: 64 },
         pageNo,
         pageSize,
         patientName: { label: '患者姓名', maxLength: 32 },
@@ -99,8 +101,11 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
         assertOwn(input.doctorId, user.emp_code, otherDoctors)
         return ok(
           records.page(
-            user.emp_code,
-            input.patientName.trim(),
+            {
+              doctorId: user.emp_code,
+              patientName: input.patientName.trim(),
+              patientId: input.patientId,
+            },
             Number(input.pageNo),
             Number(input.pageSize),
           ),

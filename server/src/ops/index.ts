@@ -15,9 +15,11 @@ import { medicalRecordOps } from './medicalRecord'
 import { noticeOps } from './notices'
 import type { Operation } from './operation'
 import { patientOps } from './patient'
+import { patientManageOps } from './patientManage'
 import { patientRatingOps } from './patientRating'
 import { pointsOps } from './points'
 import { prescriptionOps } from './prescription'
+import { prescriptionAuditOps } from './prescriptionAudit'
 import { profileOps } from './profile'
 import { promotionOps } from './promotion'
 import { selfSignOps } from './selfSign'
@@ -31,6 +33,7 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   consultOps,
   consultHistoryOps,
   patientOps,
+  patientManageOps,
   patientRatingOps,
   selfSignOps,
   caServiceOps,
@@ -38,6 +41,7 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   catalogueOps,
   medicalRecordOps,
   prescriptionOps,
+  prescriptionAuditOps,
   profileOps,
   noticeOps,
   pointsOps,

@@ -1,17 +1,22 @@
 import { AuditStatus, type DocDataStat, type PromotedDoctor } from '@qiwu/contract'
 import type { Database } from 'better-sqlite3'
 import { containing } from '../accounts/referenceData'
+import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 
 /** Prescriptions sent for audit (drafts do not count) of the doctor named `doctor`. */
 const submittedOf = (doctor: string) =>
   `SELECT COUNT(*) FROM prescriptions p
    WHERE p.doctor_id = ${doctor} AND p.audit_status IN (${AuditStatus.awaiting}, ${AuditStatus.passed}, ${AuditStatus.rejected})`
 
+/** A doctor's figures: all of `getDocDataStat` but the pharmacist's. */
+type DoctorStat = Omit<DocDataStat, 'unAuditCount' | 'auditCount' | 'integral'>
+
 /**
  * Figures of doctors. The prescription amount adds up the drugs of the prescriptions sent and
  * not rejected; the sandbox takes no payments, so the transaction amount is 0.
  */
 export function createDoctorFigures(db: Database) {
+  const prescriptions = createPrescriptionFigures(db)
   const ratings = db.prepare<
     [string],
     {
@@ -27,14 +32,6 @@ export function createDoctorFigures(db: Database) {
   )
   const receptNum = db
     .prepare<[string], number>('SELECT COUNT(*) FROM consultations WHERE doctor_id = ?')
-    .pluck()
-  const pstNum = db.prepare<[string], number>(submittedOf('?')).pluck()
-  const pstAmount = db
-    .prepare<[string], number>(
-      `SELECT COALESCE(ROUND(SUM(CAST(i.product_price AS REAL) * i.product_num), 2), 0)
-       FROM prescriptions p JOIN prescription_items i ON i.prescription_id = p.id
-       WHERE p.doctor_id = ? AND p.audit_status IN (${AuditStatus.awaiting}, ${AuditStatus.passed})`,
-    )
     .pluck()
   const promotionNum = db
     .prepare<[string], number>('SELECT COUNT(*) FROM invitations WHERE inviter_user_code = ?')
@@ -55,15 +52,14 @@ export function createDoctorFigures(db: Database) {
   )
 
   return {
-    of(user: { user_code: string; emp_code: string }): Required<DocDataStat> {
+    of(user: { user_code: string; emp_code: string }): Required<DoctorStat> {
       const rated = ratings.get(user.emp_code)
       return {
         overallMerit: rated?.overallMerit ?? 0,
         serviceAttitude: rated?.serviceAttitude ?? 0,
         businessCapability: rated?.businessCapability ?? 0,
         receptNum: receptNum.get(user.emp_code)!,
-        pstNum: pstNum.get(user.emp_code)!,
-        pstAmount: pstAmount.get(user.emp_code)!,
+        ...prescriptions.ofDoctor(user.emp_code),
         payAmount: 0,
         promotionNum: promotionNum.get(user.user_code)!,
       }
@@ -71,7 +67,9 @@ export function createDoctorFigures(db: Database) {
     /** The doctors the salesperson brought in whose name, city or hospital contains `query`. */
     promotedBy(salesUserCode: string, query: string): PromotedDoctor[] {
       const pattern = containing(query)
-      return promoted.all(salesUserCode, pattern, pattern, pattern)
+      return promoted
+        .all(salesUserCode, pattern, pattern, pattern)
+        .map((row) => ({ ...row, pstNum: prescriptions.ofDoctor(row.empCode).pstNum }))
     },
   }
 }
