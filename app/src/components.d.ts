@@ -26,6 +26,7 @@ declare module 'vue' {
     PasswordField: typeof import('./components/PasswordField.vue')['default']
     PictureUpload: typeof import('./components/PictureUpload.vue')['default']
     RefreshList: typeof import('./components/RefreshList.vue')['default']
+    ScanButton: typeof import('./components/ScanButton.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
     TabStrip: typeof import('./components/TabStrip.vue')['default']

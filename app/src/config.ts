@@ -12,6 +12,8 @@ export interface AppConfig {
   /** Address of the IM service's WebSocket; relative addresses resolve against the app's origin. */
   imUrl: string
   imAppId: string
+  /** Address of the call signalling's WebSocket; relative addresses resolve like `imUrl`. */
+  rtcUrl: string
   upgradeAppId: string
   caClientId: string
   privacyUrl: string
@@ -29,6 +31,7 @@ export const config: AppConfig = Object.freeze({
   corpName: env.VEXA_CORP_NAME || '栖梧互联网医院',
   imUrl: env.VEXA_IM_URL || '/im',
   imAppId: env.VEXA_IM_APP_ID || '1400000001',
+  rtcUrl: env.VEXA_RTC_URL || '/rtc',
   upgradeAppId: env.VEXA_UPGRADE_APP_ID || '1000000000000000001',
   caClientId: env.VEXA_CA_CLIENT_ID || '1000000000000001',
   privacyUrl: env.VEXA_PRIVACY_URL || '/static/privacy.html',

@@ -4,6 +4,7 @@ import '@vant/touch-emulator'
 import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
+import { createBrowserCallMedia } from './callMedia'
 import { createBrowserClipboard } from './clipboard'
 import { createWebCrypto } from './crypto'
 import { createEventBus } from './events'
@@ -18,6 +19,7 @@ import { createVantPreview } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserRecorder } from './recorder'
 import { bundledRecorderAssets } from './recording/bundledAssets'
+import { createBrowserScanner } from './scanner'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
@@ -50,7 +52,8 @@ export function createBrowserPlatform(options: {
     exitApp: () => undefined,
   })
   const preview = createVantPreview()
-  bindBackButton(() => preview.closeIfOpen() || navigator.backPress())
+  const scanner = createBrowserScanner((text) => prompts.toast(text))
+  bindBackButton(() => scanner.closeIfOpen() || preview.closeIfOpen() || navigator.backPress())
   return {
     navigator,
     prompts,
@@ -65,6 +68,8 @@ export function createBrowserPlatform(options: {
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
+    callMedia: createBrowserCallMedia(),
+    scanner,
     album: createDownloadAlbum(),
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),

@@ -1,4 +1,5 @@
 import type { Album } from './album'
+import type { CallMedia } from './callMedia'
 import type { AudioPlayer } from './audio'
 import type { DeviceCrypto } from './crypto'
 import type { Clipboard } from './clipboard'
@@ -12,6 +13,7 @@ import type { Pictures } from './pictures'
 import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
 import type { AudioRecorder } from './recorder'
+import type { CodeScanner } from './scanner'
 import type { Screen } from './screen'
 import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
@@ -36,6 +38,10 @@ export interface Platform {
   pictures: Pictures
   permissions: Permissions
   openSocket: OpenSocket
+  /** The camera-only code scanner. */
+  scanner: CodeScanner
+  /** Camera, microphone and peer links for calls. */
+  callMedia: CallMedia
   album: Album
   webview: WebView
   /** The in-app update dialog. */

@@ -40,6 +40,8 @@ export interface FakePlatform extends Platform {
   picks: PictureRequest[]
   pickAnswers: string[][]
   permissionRequests: string[]
+  /** The texts the next scans read (none left: the scanner was closed). */
+  scanned: string[]
   /** Every socket the app opened, in order. */
   sockets: FakeSocket[]
   /** Pictures saved to the album; set `albumFails` to make the next saves fail. */
@@ -261,6 +263,15 @@ export function installFakePlatform(
       },
     },
     openSocket: sockets.open,
+    scanned: [],
+    scanner: { scan: async () => fake.scanned.shift(), closeIfOpen: () => false },
+    callMedia: {
+      openCamera: () => Promise.reject(new Error('no camera in tests')),
+      openMicrophone: () => Promise.reject(new Error('no microphone in tests')),
+      createPeerLink: () => {
+        throw new Error('no peer links in tests')
+      },
+    },
     sockets: sockets.all,
     saved: [],
     albumFails: false,
