@@ -33,7 +33,10 @@ export const firstScreenPreload = (pages: RegExp): Plugin => ({
       })
       return [
         ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `/${file}` })),
-        ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `/${file}` })),
+        // Vite's loader fetches these in CORS mode, so the hint must too or the browser discards it.
+        ...[...styles].map((file) =>
+          link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }),
+        ),
       ]
     },
   },

@@ -34,10 +34,14 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   })
 }
 
-/** What the pages' content policy refused during the run, as chromium reported it. */
+/**
+ * What the pages' content policy refused during the run, as chromium reported it, and the
+ * preload hints it had to throw away (fetched twice, so the hint only costs).
+ */
 export const policyViolations: string[] = []
 
-const refusal = /Content Security Policy|Refused to (load|execute|connect|frame|apply)/
+const refusal =
+  /Content Security Policy|Refused to (load|execute|connect|frame|apply)|preload .* is found, but is not used/
 
 /** A phone-sized browser context, as a staff member's phone shows the app. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {

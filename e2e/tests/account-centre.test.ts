@@ -32,6 +32,9 @@ async function logOutFromMyPage(page: Page, shot: string): Promise<void> {
   await tab(page, '我的')
   await page.getByRole('button', { name: '退出登录' }).click()
   await page.getByText('是否退出登录？').waitFor()
+  // A my page that fits the screen does not scroll (nor slide under its title when the dialog opens).
+  const tabBox = page.locator('.main-screen__content')
+  assert.equal(await tabBox.evaluate((box) => box.scrollHeight - box.clientHeight), 0)
   await snap(page, shot)
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await atLoginPage(page)
@@ -146,6 +149,8 @@ describe('account centre', () => {
     const { page, context } = await world.openPhone()
     await signIn(page, demo.pharmacist)
     await setUpSigning(page)
+    // Nothing waits for audit in a fresh sandbox: the workbench says so rather than stay blank.
+    await page.locator('.phar-bench').getByText('暂无待审处方').waitFor()
     await tab(page, '我的')
     const my = page.locator('.my-page')
     await my.getByText('待审处方').waitFor()
@@ -238,6 +243,17 @@ describe('account centre', () => {
     await onPage(page, 'pages/user/info').getByRole('button', { name: '提交' }).waitFor()
     await snap(page, 'account-profile')
     await back(page, 'pages/user/info')
+
+    // On a short screen the my page scrolls; a visit to the workbench does not lose its place.
+    await page.setViewportSize({ width: 390, height: 560 })
+    const tabBox = page.locator('.main-screen__content')
+    await tabBox.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
+    const place = await tabBox.evaluate((box) => box.scrollTop)
+    assert.ok(place > 0)
+    await tab(page, '工作台')
+    await tab(page, '我的')
+    assert.equal(await tabBox.evaluate((box) => box.scrollTop), place)
+    await page.setViewportSize({ width: 390, height: 844 })
     await logOutFromMyPage(page, 'account-logout-doctor')
     await context.close()
   })
