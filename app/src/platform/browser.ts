@@ -38,17 +38,20 @@ export function createBrowserPlatform(options: {
   resolve: PageResolver
   leavesApp: (path: string) => boolean
   appVersion: string
+  /** Leaves the app from the page where back leaves it; a browser tab cannot close itself. */
+  exitApp?: () => void
+  /** Routes the device's back key to the handler; the browser's back button by default. */
+  bindBack?: (onBack: () => void) => void
 }): Platform {
   const prompts = createVantPrompts()
   const navigator = createNavigator({
     resolve: options.resolve,
     onFailure: reportPageFailure((text) => prompts.toast(text, { icon: 'none', duration: 1500 })),
     leavesApp: options.leavesApp,
-    // A browser tab cannot be closed by its page; a phone build leaves the app here.
-    exitApp: () => undefined,
+    exitApp: options.exitApp ?? (() => undefined),
   })
   const preview = createVantPreview()
-  bindBackButton(() => preview.closeIfOpen() || navigator.backPress())
+  ;(options.bindBack ?? bindBackButton)(() => preview.closeIfOpen() || navigator.backPress())
   return {
     navigator,
     prompts,
