@@ -9,6 +9,7 @@ import { registerAppSite } from './appSite'
 import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
+import { clinicalDocuments } from './clinical/setup'
 import { relayPolicy } from './consult/relayPolicy'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
@@ -70,7 +71,9 @@ export async function buildApp(
   })
   const consult = createConsultArea(db, im, clock, key('patient-session'))
   const relay = relayPolicy(consult.consultations)
-  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult }
+  const files = createFileStore(settings.dataDir)
+  const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
+  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult, documents }
 
   registerErrorHandling(app)
   registerSecurityHeaders(app, settings.appOrigins)
@@ -88,7 +91,6 @@ export async function buildApp(
     opModules.flatMap((module) => module(deps)),
     sessions,
   )
-  const files = createFileStore(settings.dataDir)
   registerUpload(app, files, limiter, settings.publicUrl)
   registerFileServing(app, files)
   registerSigningPage(app)

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { SmsCodes } from '../accounts/smsCodes'
+import type { ClinicalDocuments } from '../clinical/documents'
 import type { ConsultArea } from '../consult/area'
 import type { ImHub } from '../im/hub'
 import type { UserStore } from '../accounts/users'
@@ -19,4 +20,5 @@ export interface OpsDeps {
   limiter: RateLimiter
   im: ImHub
   consult: ConsultArea
+  documents: ClinicalDocuments
 }

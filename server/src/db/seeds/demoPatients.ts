@@ -9,6 +9,8 @@ export interface DemoPatient {
   sex: '1' | '2'
   age: number
   cityName: string
+  /** Made up, in the 18-character form. */
+  idCard: string
 }
 
 export const demoPatients: readonly DemoPatient[] = [
@@ -19,6 +21,7 @@ export const demoPatients: readonly DemoPatient[] = [
     sex: '2',
     age: 32,
     cityName: '杭州市',
+    idCard: '330106199203154521',
   },
   {
     patientId: 'PAT000002',
@@ -27,6 +30,7 @@ export const demoPatients: readonly DemoPatient[] = [
     sex: '1',
     age: 58,
     cityName: '上海市',
+    idCard: '310104196610082835',
   },
   {
     patientId: 'PAT000003',
@@ -35,6 +39,7 @@ export const demoPatients: readonly DemoPatient[] = [
     sex: '1',
     age: 7,
     cityName: '苏州市',
+    idCard: '320505201805210417',
   },
 ]
 
@@ -45,8 +50,8 @@ export async function seedDemoPatients(db: Database, demoPassword: string, now: 
   if (missing.length === 0) return
   const passwordHash = await hashPassword(demoPassword)
   const insert = db.prepare(
-    `INSERT INTO patients (patient_id, mobile, password_hash, name, sex, age, city_name, created_at)
-     VALUES (@patientId, @mobile, @passwordHash, @name, @sex, @age, @cityName, @now)
+    `INSERT INTO patients (patient_id, mobile, password_hash, name, sex, age, city_name, id_card, created_at)
+     VALUES (@patientId, @mobile, @passwordHash, @name, @sex, @age, @cityName, @idCard, @now)
      ON CONFLICT DO NOTHING`,
   )
   db.transaction(() => {
