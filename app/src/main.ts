@@ -19,24 +19,28 @@ function run(firstScreenShown?: () => void): void {
   firstScreenShown?.()
 }
 
+const pages = { resolve: resolvePage, leavesApp: leavesAppOnBack }
+const browserPlatform = () => createBrowserPlatform({ ...pages, appVersion: config.versionName })
+
 if (runsInPhoneApp()) {
   // The phone pieces are a chunk of their own: a browser never loads them.
-  void import('./platform/phone').then(async ({ createPhonePlatform }) => {
-    const phone = await createPhonePlatform({
-      resolve: resolvePage,
-      leavesApp: leavesAppOnBack,
-      secureKeys: [STORE_KEYS.sessionId, STORE_KEYS.user],
-    })
-    installPlatform(phone.platform)
-    run(phone.firstScreenShown)
+  void import('./platform/phone').then(async ({ createPhonePlatform, hideSplash }) => {
+    try {
+      const phone = await createPhonePlatform({
+        ...pages,
+        secureKeys: [STORE_KEYS.sessionId, STORE_KEYS.user],
+      })
+      installPlatform(phone.platform)
+      run(phone.firstScreenShown)
+    } catch (error) {
+      // A plugin that did not answer at start-up must not leave the splash screen up for good:
+      // the app runs on the web view's own pieces instead.
+      console.error('[platform] phone start-up failed', error)
+      installPlatform(browserPlatform())
+      run(hideSplash)
+    }
   })
 } else {
-  installPlatform(
-    createBrowserPlatform({
-      resolve: resolvePage,
-      leavesApp: leavesAppOnBack,
-      appVersion: config.versionName,
-    }),
-  )
+  installPlatform(browserPlatform())
   run()
 }

@@ -94,9 +94,11 @@ export async function createPhonePlatform(options: {
     scanner: { scan: async () => createPhoneScanner(await loadScanner()).scan() },
     updater: createAndroidUpdater({ prompts: base.prompts, download, installer: FileOpener }),
     /** The splash screen stays up until the first page has rendered. */
-    firstScreenShown: () => void SplashScreen.hide(),
+    firstScreenShown: hideSplash,
   }
 }
+
+export const hideSplash = (): void => void SplashScreen.hide().catch(() => undefined)
 
 /** The scanner plugin carries a web fallback library; it is fetched only when asked for. */
 async function loadScanner() {

@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPhoneDownload, type DownloadedFile } from '@/platform/phone/download'
-import { createAndroidUpdater, UPDATE_TEXT, type UpdateOffer } from '@/platform/phone/updater'
+import {
+  createAndroidUpdater,
+  UPDATE_TEXT,
+  type Installer,
+  type UpdateOffer,
+} from '@/platform/phone/updater'
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform'
 
 const PACKAGE = Buffer.from('the new package')
@@ -27,13 +32,13 @@ const downloaded = (extra: Partial<DownloadedFile> = {}): DownloadedFile => ({
 
 describe('Android update', () => {
   let fake: FakePlatform
-  let installer: { openFile: ReturnType<typeof vi.fn> }
+  let installer: { openFile: ReturnType<typeof vi.fn<Installer['openFile']>> }
   const updater = (download: () => Promise<DownloadedFile>) =>
     createAndroidUpdater({ prompts: fake.prompts, download, installer })
 
   beforeEach(() => {
     fake = installFakePlatform()
-    installer = { openFile: vi.fn(async () => undefined) }
+    installer = { openFile: vi.fn<Installer['openFile']>(async () => undefined) }
   })
 
   it.each([
