@@ -98,7 +98,8 @@ export async function createPhonePlatform(options: {
   }
 }
 
-export const hideSplash = (): void => void SplashScreen.hide().catch(() => undefined)
+export const hideSplash = (): void =>
+  void SplashScreen.hide({ fadeOutDuration: 200 }).catch(() => undefined)
 
 /** The scanner plugin carries a web fallback library; it is fetched only when asked for. */
 async function loadScanner() {
