@@ -4,9 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
-import { firstScreenPreload } from './build/firstScreenPreload'
-import { ownFontsOnly } from './build/ownFontsOnly'
-import { precompress } from './build/precompress'
+import { firstScreenPreload } from './build/firstScreenPreload.ts'
+import { ownFontsOnly } from './build/ownFontsOnly.ts'
+import { precompress } from './build/precompress.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 

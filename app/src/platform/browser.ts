@@ -11,6 +11,7 @@ import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
+import { watchWithObserver } from './nearScreen'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
 import { createVantPreview } from './preview'
@@ -70,5 +71,6 @@ export function createBrowserPlatform(options: {
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),
     webview: createFrameWebView(),
+    watchNearScreen: watchWithObserver,
   }
 }

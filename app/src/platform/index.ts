@@ -6,6 +6,7 @@ import type { EventBus } from './events'
 import type { Http } from './http'
 import type { KeyStore } from './keyStore'
 import type { Navigator } from './navigator'
+import type { WatchNearScreen } from './nearScreen'
 import type { Permissions } from './permissions'
 import type { Pictures } from './pictures'
 import type { PreviewImage } from './preview'
@@ -36,6 +37,8 @@ export interface Platform {
   openSocket: OpenSocket
   album: Album
   webview: WebView
+  /** Whether an element is near what its scroll area shows (long lists draw only that). */
+  watchNearScreen: WatchNearScreen
 }
 
 let current: Platform | undefined

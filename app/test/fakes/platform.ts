@@ -52,6 +52,8 @@ export interface FakePlatform extends Platform {
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
   /** The pages web views open answer with an error. */
   webviewFails: boolean
+  /** Every element watched for nearness to the screen; `change` plays a scroll moving it. */
+  nearScreen: Array<{ element: HTMLElement; change(near: boolean): void; stopped: boolean }>
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -177,6 +179,12 @@ export function installFakePlatform(
     relaunches: [],
     webviews: [],
     webviewFails: false,
+    nearScreen: [],
+    watchNearScreen: (element, change) => {
+      const watch = { element, change, stopped: false }
+      fake.nearScreen.push(watch)
+      return () => (watch.stopped = true)
+    },
     answer: (...answers) => queue.push(...answers),
     serve: (path, handler) => void responders.push([path, handler]),
     route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),

@@ -159,6 +159,10 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     state.identifier = check.sub
     online.set(check.sub, state)
     speak(state, { t: 'ready', identifier: check.sub })
+    // What this user acknowledged or was sent a moment ago must be settled before the waiting
+    // messages are read, or a quick reconnect would receive an acknowledged message again.
+    sends.flushNow()
+    acks.flushNow()
     for (const message of store.pendingFor(check.sub)) speak(state, { t: 'msg', ...message })
   }
 
