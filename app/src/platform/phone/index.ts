@@ -91,7 +91,10 @@ export async function createPhonePlatform(options: {
   }
   return {
     platform,
-    scanner: { scan: async () => createPhoneScanner(await loadScanner()).scan() },
+    scanner: createPhoneScanner(loadScanner, {
+      scan: async () => undefined,
+      closeIfOpen: () => false,
+    }),
     updater: createAndroidUpdater({ prompts: base.prompts, download, installer: FileOpener }),
     /** The splash screen stays up until the first page has rendered. */
     firstScreenShown: hideSplash,

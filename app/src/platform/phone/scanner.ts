@@ -1,6 +1,9 @@
-/** A camera-only code scanner: the text of the code read, undefined when the user gave up. */
+/** The camera-only code scanner, as the platform offers it. */
 export interface CodeScanner {
+  /** The text of the code read, or undefined when the user gave up. */
   scan(): Promise<string | undefined>
+  /** Closes an open scanner (the back key); false when none is open. */
+  closeIfOpen(): boolean
 }
 
 /** The native scanner plugin's call. */
@@ -13,19 +16,27 @@ export interface NativeScanner {
   }): Promise<{ ScanResult: string }>
 }
 
-/** Every kind of code the plugin knows, the back camera. */
-const ALL_KINDS = 17
+/** QR codes only, with the back camera, in the plugin's numbering. */
+const QR_CODE = 0
 const BACK_CAMERA = 1
 
 const CANCELLED = /cancel/i
 
-/** The system's scanner screen, over the app. */
-export function createPhoneScanner(native: NativeScanner): CodeScanner {
+/**
+ * The system's scanner screen over the app, which handles its own back key. Where the native
+ * scanner does not serve (no camera module, a plugin error), the web view's scanner takes over.
+ */
+export function createPhoneScanner(
+  loadNative: () => Promise<NativeScanner>,
+  web: CodeScanner,
+): CodeScanner {
   return {
+    closeIfOpen: () => web.closeIfOpen(),
     async scan() {
       try {
+        const native = await loadNative()
         const { ScanResult } = await native.scanBarcode({
-          hint: ALL_KINDS,
+          hint: QR_CODE,
           scanInstructions: '将二维码放入框内，即可自动扫描',
           scanButton: false,
           cameraDirection: BACK_CAMERA,
@@ -33,7 +44,8 @@ export function createPhoneScanner(native: NativeScanner): CodeScanner {
         return ScanResult || undefined
       } catch (error) {
         if (CANCELLED.test(String((error as Error)?.message ?? error))) return undefined
-        throw error
+        console.warn('[scanner] native scanner failed, using the web one', error)
+        return web.scan()
       }
     },
   }

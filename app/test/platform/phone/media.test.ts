@@ -116,18 +116,29 @@ describe('phone album', () => {
 })
 
 describe('phone scanner', () => {
-  it('gives the code read, nothing when the user gives up, and fails on other errors', async () => {
-    const scan = (answer: string | Error) =>
-      createPhoneScanner({
+  const web = { scan: vi.fn(async () => 'read by the web scanner'), closeIfOpen: () => false }
+  const scan = (answer: string | Error) =>
+    createPhoneScanner(
+      async () => ({
         scanBarcode: async () => {
           if (answer instanceof Error) throw answer
           return { ScanResult: answer }
         },
-      }).scan()
+      }),
+      web,
+    ).scan()
+
+  it('gives the code the native scanner read, nothing when the user gives up', async () => {
     expect(await scan('https://example.org/doctor/D001')).toBe('https://example.org/doctor/D001')
     expect(
       await scan(new Error('Couldn’t scan because the process was cancelled.')),
     ).toBeUndefined()
-    await expect(scan(new Error('camera permission denied'))).rejects.toThrow('denied')
+    expect(web.scan).not.toHaveBeenCalled()
+  })
+
+  it('hands over to the web scanner where the native one does not serve', async () => {
+    expect(await scan(new Error('Google code scanner module unavailable'))).toBe(
+      'read by the web scanner',
+    )
   })
 })
