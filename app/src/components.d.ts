@@ -21,6 +21,7 @@ declare module 'vue' {
     RefreshList: typeof import('./components/RefreshList.vue')['default']
     SearchBox: typeof import('./components/SearchBox.vue')['default']
     SectionTitle: typeof import('./components/SectionTitle.vue')['default']
+    TabStrip: typeof import('./components/TabStrip.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
@@ -38,6 +39,8 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanRadio: typeof import('vant/es')['Radio']
+    VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanSearch: typeof import('vant/es')['Search']
     VanSignature: typeof import('vant/es')['Signature']
     VanStepper: typeof import('vant/es')['Stepper']
@@ -52,5 +55,6 @@ declare module 'vue' {
     WorkbenchDoctorInvite: typeof import('./components/workbench/WorkbenchDoctorInvite.vue')['default']
     WorkbenchDoctorItem: typeof import('./components/workbench/WorkbenchDoctorItem.vue')['default']
     WorkbenchDoctorNotice: typeof import('./components/workbench/WorkbenchDoctorNotice.vue')['default']
+    WorkbenchShell: typeof import('./components/workbench/WorkbenchShell.vue')['default']
   }
 }

@@ -47,6 +47,11 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
     permissions: ['microphone', 'camera'],
   })
+  return watchPolicy(context)
+}
+
+/** Collects what the content policy refuses in the context's pages into `policyViolations`. */
+export function watchPolicy(context: BrowserContext): BrowserContext {
   context.on('console', (message) => {
     if (refusal.test(message.text())) policyViolations.push(message.text())
   })

@@ -14,6 +14,9 @@ import { relayPolicy } from './consult/relayPolicy'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
+import { pictureChecker } from './files/storedPicture'
+import { createNotices } from './notices/notices'
+import { createPoints } from './points/points'
 import { registerFileServing } from './files/serveRoute'
 import { registerUpload } from './files/uploadRoute'
 import { createImHub } from './im/hub'
@@ -23,6 +26,9 @@ import { loggerOptions } from './logging'
 import { opModules } from './ops/index'
 import { imTokenKey } from './ops/im'
 import { registerOperations } from './ops/router'
+import { operatorModules } from './operator/index'
+import { createOperatorAccess } from './operator/operatorAccess'
+import { registerOperatorSite } from './operatorSite'
 import { registerPatientSite } from './patientSite'
 import { RateLimiter } from './rateLimiter'
 import { registerSecurityHeaders } from './securityHeaders'
@@ -69,11 +75,19 @@ export async function buildApp(
     // The consultations exist by the time any message arrives.
     mayRelay: (from, to, ext) => relay(from, to, ext),
   })
-  const consult = createConsultArea(db, im, clock, key('patient-session'))
+  const points = createPoints(db, clock)
+  const consult = createConsultArea(db, im, clock, key('patient-session'), (ended) =>
+    points.forEndedConsultation(ended),
+  )
   const relay = relayPolicy(consult.consultations)
+  const notices = createNotices(db, clock)
   const files = createFileStore(settings.dataDir)
+  const pictures = pictureChecker(files, settings.publicUrl)
   const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
-  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult, documents }
+  const deps = {
+    ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, consult },
+    ...{ points, notices, pictures, documents },
+  }
 
   registerErrorHandling(app)
   registerSecurityHeaders(app, settings.appOrigins)
@@ -86,9 +100,13 @@ export async function buildApp(
   })
   await app.register(formbody)
   await registerImRoute(app, im)
+  const access = createOperatorAccess({ db, clock, settings, limiter })
   registerOperations(
     app,
-    opModules.flatMap((module) => module(deps)),
+    [
+      ...opModules.flatMap((module) => module(deps)),
+      ...operatorModules.flatMap((module) => module({ ...deps, access })),
+    ],
     sessions,
   )
   registerUpload(app, files, limiter, settings.publicUrl)
@@ -97,6 +115,7 @@ export async function buildApp(
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
   registerPatientSite(app)
+  registerOperatorSite(app)
   registerAppSite(app, settings.appDir)
   return app
 }

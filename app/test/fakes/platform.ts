@@ -276,6 +276,11 @@ export function installFakePlatform(
         if (fake.webviewFails) void Promise.resolve().then(onFailed)
         return { close: () => (view.closed = true) }
       },
+      openOwnPage: (_host, path, placement) => {
+        const view = { url: new URL(path, 'http://app.test/').href, closed: false, ...placement }
+        fake.webviews.push(view)
+        return { close: () => (view.closed = true) }
+      },
     },
   }
   installPlatform(fake)

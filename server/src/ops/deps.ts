@@ -8,6 +8,9 @@ import type { Clock } from '../clock'
 import type { RateLimiter } from '../rateLimiter'
 import type { SessionStore } from '../sessions'
 import type { Settings } from '../settings'
+import type { PictureChecker } from '../files/storedPicture'
+import type { Notices } from '../notices/notices'
+import type { Points } from '../points/points'
 
 /** What operation modules are built from. */
 export interface OpsDeps {
@@ -20,5 +23,9 @@ export interface OpsDeps {
   limiter: RateLimiter
   im: ImHub
   consult: ConsultArea
+  points: Points
+  notices: Notices
+  /** Checks that an address is of a picture uploaded here. */
+  pictures: PictureChecker
   documents: ClinicalDocuments
 }
