@@ -37,6 +37,9 @@ import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
 import { LogSmsGateway } from './sms/smsGateway'
 import { registerTestHooks } from './testHooks'
+import { createCallSignalling } from './rtc/callSignalling'
+import { registerCallTestHooks } from './rtc/callTestHooks'
+import { registerSignalRoute } from './rtc/route'
 import { registerConsultTestHooks } from './consult/consultTestHooks'
 
 export interface BuildOptions {
@@ -80,6 +83,16 @@ export async function buildApp(
     points.forEndedConsultation(ended),
   )
   const relay = relayPolicy(consult.consultations)
+  const rtc = createCallSignalling({
+    db,
+    clock,
+    appId: settings.imAppId,
+    tokenKey: imTokenKey({ settings }),
+    iceServers: settings.iceServers,
+    road: consult.road,
+    patientName: (patientId) => consult.patients.byId(patientId)?.name ?? '',
+    log: app.log,
+  })
   const notices = createNotices(db, clock)
   const files = createFileStore(settings.dataDir)
   const pictures = pictureChecker(files, settings.publicUrl)
@@ -100,6 +113,7 @@ export async function buildApp(
   })
   await app.register(formbody)
   await registerImRoute(app, im)
+  registerSignalRoute(app, rtc.hub)
   const access = createOperatorAccess({ db, clock, settings, limiter })
   registerOperations(
     app,
@@ -114,6 +128,7 @@ export async function buildApp(
   registerSigningPage(app)
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
+  if (settings.testHooks) registerCallTestHooks(app, rtc.calls)
   registerPatientSite(app)
   registerOperatorSite(app)
   registerAppSite(app, settings.appDir)

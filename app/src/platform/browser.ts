@@ -4,6 +4,7 @@ import '@vant/touch-emulator'
 import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
+import { createBrowserCallMedia } from './callMedia'
 import { createBrowserClipboard } from './clipboard'
 import { createWebCrypto } from './crypto'
 import { createEventBus } from './events'
@@ -18,9 +19,11 @@ import { createVantPreview } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserRecorder } from './recorder'
 import { bundledRecorderAssets } from './recording/bundledAssets'
+import { createBrowserScanner } from './scanner'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createBrowserUpdater } from './updater'
 import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
@@ -52,7 +55,10 @@ export function createBrowserPlatform(options: {
     exitApp: options.exitApp ?? (() => undefined),
   })
   const preview = createVantPreview()
-  ;(options.bindBack ?? bindBackButton)(() => preview.closeIfOpen() || navigator.backPress())
+  const scanner = createBrowserScanner((text) => prompts.toast(text))
+  ;(options.bindBack ?? bindBackButton)(
+    () => scanner.closeIfOpen() || preview.closeIfOpen() || navigator.backPress(),
+  )
   return {
     navigator,
     prompts,
@@ -67,10 +73,13 @@ export function createBrowserPlatform(options: {
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
+    callMedia: createBrowserCallMedia(),
+    scanner,
     album: createDownloadAlbum(),
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),
     webview: createFrameWebView(),
+    updater: createBrowserUpdater(),
     watchNearScreen: watchWithObserver,
   }
 }

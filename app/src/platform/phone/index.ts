@@ -88,14 +88,12 @@ export async function createPhonePlatform(options: {
     pictures: createPhonePictures({ getPhoto: (o) => Camera.getPhoto(o as ImageOptions) }),
     permissions: createPhonePermissions(Camera, createBrowserPermissions()),
     album: createPhoneAlbum(Media, metrics.platform),
+    scanner: createPhoneScanner(loadScanner, base.scanner),
+    // iOS gets the update check's plain notice and never opens the dialog.
+    updater: createAndroidUpdater({ prompts: base.prompts, download, installer: FileOpener }),
   }
   return {
     platform,
-    scanner: createPhoneScanner(loadScanner, {
-      scan: async () => undefined,
-      closeIfOpen: () => false,
-    }),
-    updater: createAndroidUpdater({ prompts: base.prompts, download, installer: FileOpener }),
     /** The splash screen stays up until the first page has rendered. */
     firstScreenShown: hideSplash,
   }

@@ -1,10 +1,4 @@
-/** The camera-only code scanner, as the platform offers it. */
-export interface CodeScanner {
-  /** The text of the code read, or undefined when the user gave up. */
-  scan(): Promise<string | undefined>
-  /** Closes an open scanner (the back key); false when none is open. */
-  closeIfOpen(): boolean
-}
+import type { CodeScanner } from '../scanner'
 
 /** The native scanner plugin's call. */
 export interface NativeScanner {

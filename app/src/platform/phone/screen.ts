@@ -23,6 +23,7 @@ export function createPhoneScreen(metrics: PhoneMetrics, wakeLock: WakeLock): Sc
       windowWidth: window.innerWidth,
       platform: metrics.platform,
       appVersion: metrics.appVersion,
+      appOrigin: window.location.origin,
     }),
     async keepScreenOn(on) {
       try {

@@ -1,22 +1,6 @@
 import type { Prompts } from '../prompts'
+import { UPDATE_DIALOG, type UpdateOffer, type Updater } from '../updater'
 import type { DownloadedFile } from './download'
-
-/** What the in-app update dialog is given. */
-export interface UpdateOffer {
-  platform: 'android'
-  upgradeLog: string
-  /** Absolute address of the new package. */
-  filepath: string
-  version: string
-  force: boolean
-  mainColor: string
-  /** SHA-256 of the package in hex, when the server gives one. */
-  sha256?: string
-}
-
-export interface Updater {
-  offer(offer: UpdateOffer): void
-}
 
 /** The file plugin's hand-over of a file to the app that opens it: the system installer. */
 export interface Installer {
@@ -74,9 +58,9 @@ export function createAndroidUpdater(deps: {
     offer(offer) {
       void prompts
         .modal(offer.upgradeLog, {
-          title: `发现新版本 v${offer.version}`,
-          confirmText: '立即更新',
-          cancelText: '以后再说',
+          title: UPDATE_DIALOG.title(offer.version),
+          confirmText: UPDATE_DIALOG.confirm,
+          cancelText: UPDATE_DIALOG.cancel,
           showCancel: !offer.force,
         })
         .then((confirmed) => (confirmed ? install(offer) : undefined))

@@ -1,12 +1,8 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPhoneDownload, type DownloadedFile } from '@/platform/phone/download'
-import {
-  createAndroidUpdater,
-  UPDATE_TEXT,
-  type Installer,
-  type UpdateOffer,
-} from '@/platform/phone/updater'
+import { createAndroidUpdater, UPDATE_TEXT, type Installer } from '@/platform/phone/updater'
+import type { UpdateOffer } from '@/platform/updater'
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform'
 
 const PACKAGE = Buffer.from('the new package')
