@@ -5,6 +5,8 @@
  *
  *   npm run bench:im            (settings: BENCH_CLIENTS, BENCH_RATE per second, BENCH_SECONDS)
  */
+import Sqlite from 'better-sqlite3'
+import { join } from 'node:path'
 import WebSocket from 'ws'
 import type { ServerFrame } from '@qiwu/contract'
 import { startSandbox } from '../../e2e/support/sandbox'
@@ -30,7 +32,7 @@ function connect(url: string, identifier: string): Promise<WebSocket> {
           t: 'login',
           appId,
           identifier,
-          token: signImToken(identifier, key, Date.now()),
+          token: signImToken(identifier, key, Date.now(), 3600, 0),
         }),
       ),
     )
@@ -48,6 +50,19 @@ function connect(url: string, identifier: string): Promise<WebSocket> {
   })
 }
 
+/** The IM service relays only between identities that exist: the clients become staff members. */
+function seedClients(dataDir: string, ids: string[]): void {
+  const db = new Sqlite(join(dataDir, 'vexa.db'))
+  const insert = db.prepare(
+    `INSERT INTO users (user_code, emp_code, role, mobile, password_hash, emp_name, created_at)
+     VALUES (?, ?, 'doctor', ?, 'bench-only', ?, ?)`,
+  )
+  db.transaction(() =>
+    ids.forEach((id, i) => insert.run(`U${id}`, id, `170${String(i).padStart(8, '0')}`, id, 0)),
+  )()
+  db.close()
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 
@@ -56,6 +71,7 @@ async function main(): Promise<void> {
   try {
     const url = `${sandbox.url.replace(/^http/, 'ws')}/im`
     const ids = Array.from({ length: clients }, (_, i) => `BENCH${String(i).padStart(5, '0')}`)
+    seedClients(sandbox.dataDir, ids)
     const started = performance.now()
     const sockets: WebSocket[] = []
     for (let i = 0; i < ids.length; i += 100) {

@@ -138,6 +138,7 @@ async function send(type: number, content: string, audioTime = ''): Promise<void
     sendUserId: patientId,
     sendUserRole: 'patient',
     conversationId: current.conversationId,
+    msgId: String(extension.msgId),
   })
   const message = client.createTextMessage({
     to: current.doctorId,

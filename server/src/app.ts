@@ -8,12 +8,14 @@ import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
 import { relayPolicy } from './consult/relayPolicy'
+import { relayedRecord } from './consult/relayedRecord'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
 import { registerFileServing } from './files/serveRoute'
 import { registerUpload } from './files/uploadRoute'
 import { createImHub } from './im/hub'
+import { createImIdentities } from './im/identities'
 import { createImStore } from './im/imStore'
 import { registerImRoute } from './im/route'
 import { loggerOptions } from './logging'
@@ -53,6 +55,7 @@ export async function buildApp(
   const sessions = createSessionStore(db, clock, settings.sessionIdleMinutes)
   const users = createUserStore(db)
   const smsCodes = createSmsCodes(db, clock, key('sms-code'), sms)
+  const identities = createImIdentities(db)
   const im = createImHub({
     store: createImStore(db),
     clock,
@@ -60,11 +63,14 @@ export async function buildApp(
     tokenKey: imTokenKey({ settings }),
     log: app.log,
     // The consultations exist by the time any message arrives.
-    mayRelay: (from, to, ext) => relay(from, to, ext),
+    relayRefusal: (from, to, ext) => relay(from, to, ext),
+    record: (message, ext) => record(message, ext),
+    tokenGeneration: identities.generationOf,
   })
   const consult = createConsultArea(db, im, clock, key('patient-session'))
-  const relay = relayPolicy(consult.consultations)
-  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, consult }
+  const relay = relayPolicy(consult.consultations, identities.kindOf)
+  const record = relayedRecord(consult.consultations, consult.messages)
+  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, identities, consult }
 
   registerErrorHandling(app)
   await app.register(formbody)

@@ -111,12 +111,15 @@ describe('the road of a consultation', () => {
     const patientIm = await imAs(stranger.im.identifier, stranger.im.imToken)
 
     const ext = (record: Record<string, unknown>) =>
-      JSON.stringify({ type: 1, sendUserId: 'PAT000002', conversationId, ...record })
+      JSON.stringify({ type: 1, sendUserId: 'PAT000002', msgId: 'm1', conversationId, ...record })
     const cases: Array<[string, Record<string, unknown>]> = [
       ['a text in a consultation the sender is no side of', {}],
       ['a forged end-of-consultation card', { type: 23 }],
       ['a forged approval notice', { data: { approvalStatus: '3' } }],
       ['a message naming no consultation', { conversationId: '' }],
+    ]
+    const ownCases: Array<[string, Record<string, unknown>]> = [
+      ['a text without its message id', { sendUserId: 'PAT000001', msgId: undefined }],
     ]
     for (const [index, [, record]] of cases.entries()) {
       patientIm.send({ t: 'send', ref: index + 1, to: 'DOC000001', text: 'x', ext: ext(record) })
@@ -125,9 +128,13 @@ describe('the road of a consultation', () => {
         reason: 'not-allowed',
       })
     }
-    // The patient of the consultation gets through.
+    // The patient of the consultation gets through, with a message id.
     const ownIm = await imAs(patient.im.identifier, patient.im.imToken)
-    const own = JSON.stringify({ type: 1, sendUserId: 'PAT000001', conversationId })
+    for (const [index, [, record]] of ownCases.entries()) {
+      ownIm.send({ t: 'send', ref: 20 + index, to: 'DOC000001', text: 'x', ext: ext(record) })
+      expect(await ownIm.next('failed', index)).toMatchObject({ reason: 'not-allowed' })
+    }
+    const own = JSON.stringify({ type: 1, sendUserId: 'PAT000001', msgId: 'm2', conversationId })
     ownIm.send({ t: 'send', ref: 9, to: 'DOC000001', text: '医生您好', ext: own })
     expect(await ownIm.next('sent')).toMatchObject({ ref: 9 })
     expect((await doctorIm.next('msg', 1)).text).toBe('医生您好')

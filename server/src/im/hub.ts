@@ -10,7 +10,7 @@ import {
   type WireMessage,
 } from '@qiwu/contract'
 import type { Clock } from '../clock'
-import type { ImStore } from './imStore'
+import type { ImStore, NewMessage } from './imStore'
 import { checkToken } from './token'
 
 /** The transport side of one connection, as the hub needs it. */
@@ -31,17 +31,35 @@ export interface HubOptions {
   appId: string
   tokenKey: string
   log?: { info(details: object, message: string): void }
-  /** Whether a message whose extension is `ext` may go from `from` to `to`; all when absent. */
-  mayRelay?: (from: string, to: string, ext: Record<string, unknown>) => boolean
+  /**
+   * Why a message with the extension `ext` (undefined when it has none) may not go from `from`
+   * to `to`; undefined when it may. Everything is relayed when absent.
+   */
+  relayRefusal?: (
+    from: string,
+    to: string,
+    ext: Record<string, unknown> | undefined,
+  ) => RefusalReason | undefined
+  /** Writes a new message with an extension into the conversation's record, in its transaction. */
+  record?: (message: WireMessage, ext: Record<string, unknown>) => void
+  /** The current token generation of an identity; undefined for an identity nobody has. */
+  tokenGeneration?: (identifier: string) => number | undefined
 }
 
 const maxIdentifierLength = 64
+const maxClientIdLength = 64
+/** Sends one connection may make: a burst of this many, refilled at `sendsPerSecond`. */
+const sendBurst = 30
+const sendsPerSecond = 10
 
 interface State {
   peer: Peer
   identifier?: string
   heardAt: number
   spokeAt: number
+  /** Sends this connection may still make now; refilled with time. */
+  allowance: number
+  allowanceAt: number
 }
 
 /** A message's extension as a record; undefined when it is not a JSON object. */
@@ -59,19 +77,37 @@ function extensionRecord(ext: string): Record<string, unknown> | undefined {
 /** Why a signed-in sender's message is refused, if it is. */
 function extensionRefusal(
   ext: string,
+  record: Record<string, unknown> | undefined,
   from: string,
   to: string,
-  mayRelay: HubOptions['mayRelay'],
+  relayRefusal: HubOptions['relayRefusal'],
 ): RefusalReason | undefined {
-  if (!ext) return undefined
-  const record = extensionRecord(ext)
+  if (ext && !record) return 'not-allowed'
   if (record && 'sendUserId' in record && String(record.sendUserId) !== from) return 'wrong-sender'
-  if (mayRelay && !(record && mayRelay(from, to, record))) return 'not-allowed'
-  return undefined
+  return relayRefusal?.(from, to, record)
+}
+
+/** The sender's own id of a message (its extension's `msgId`), when it has a usable one. */
+function clientIdOf(record: Record<string, unknown> | undefined): string | undefined {
+  const id = record?.msgId
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined
+  const text = String(id)
+  return text !== '' && text.length <= maxClientIdLength ? text : undefined
+}
+
+/** Takes one send from the connection's allowance; false when it is used up. */
+function takeSend(state: State, now: number): boolean {
+  const refill = ((now - state.allowanceAt) / 1000) * sendsPerSecond
+  state.allowance = Math.min(sendBurst, state.allowance + refill)
+  state.allowanceAt = now
+  if (state.allowance < 1) return false
+  state.allowance -= 1
+  return true
 }
 
 /** The IM service: logins, one-to-one delivery with acknowledgement, kick-out and heartbeat. */
-export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: HubOptions) {
+export function createImHub(options: HubOptions) {
+  const { store, clock, appId, tokenKey, log, relayRefusal, record, tokenGeneration } = options
   const online = new Map<string, State>()
   const connections = new Set<State>()
 
@@ -105,6 +141,11 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     const check = checkToken(frame.token, tokenKey, clock())
     if (!check.ok) return refuse(state, check.reason === 'expired' ? 'expired-token' : 'bad-token')
     if (check.sub !== frame.identifier) return refuse(state, 'bad-token')
+    if (tokenGeneration) {
+      const generation = tokenGeneration(check.sub)
+      if (generation === undefined) return refuse(state, 'bad-token')
+      if (generation !== check.generation) return refuse(state, 'revoked-token')
+    }
     const earlier = online.get(check.sub)
     if (earlier) {
       speak(earlier, { t: 'kicked' })
@@ -118,16 +159,31 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
   }
 
   function send(state: State, identifier: string, frame: Extract<ClientFrame, { t: 'send' }>) {
-    const reason: RefusalReason | undefined =
-      frame.to === '' || frame.to.length > maxIdentifierLength
+    const ext = frame.ext ?? ''
+    const extension = ext ? extensionRecord(ext) : undefined
+    const now = clock()
+    const reason: RefusalReason | undefined = !takeSend(state, now)
+      ? 'too-many'
+      : frame.to === '' || frame.to.length > maxIdentifierLength
         ? 'bad-receiver'
-        : frame.text.length > MAX_TEXT_LENGTH || (frame.ext ?? '').length > MAX_TEXT_LENGTH
+        : frame.text.length > MAX_TEXT_LENGTH || ext.length > MAX_TEXT_LENGTH
           ? 'too-long'
-          : extensionRefusal(frame.ext ?? '', identifier, frame.to, mayRelay)
+          : extensionRefusal(ext, extension, identifier, frame.to, relayRefusal)
     if (reason) return speak(state, { t: 'failed', ref: frame.ref, reason })
-    const message = store.store(identifier, frame.to, frame.text, frame.ext ?? '', clock())
-    speak(state, { t: 'sent', ref: frame.ref, id: message.id })
-    deliver(message)
+    const incoming: NewMessage = {
+      from: identifier,
+      to: frame.to,
+      text: frame.text,
+      ext,
+      time: now,
+      clientId: clientIdOf(extension),
+    }
+    const kept = store.store(
+      incoming,
+      extension && record ? (message) => record(message, extension) : undefined,
+    )
+    speak(state, { t: 'sent', ref: frame.ref, id: kept.message.id })
+    if (!kept.duplicate) deliver(kept.message)
   }
 
   function receive(state: State, raw: string): void {
@@ -158,7 +214,13 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
   return {
     open(peer: Peer): Connection {
       const now = clock()
-      const state: State = { peer, heardAt: now, spokeAt: now }
+      const state: State = {
+        peer,
+        heardAt: now,
+        spokeAt: now,
+        allowance: sendBurst,
+        allowanceAt: now,
+      }
       connections.add(state)
       return {
         receive: (raw) => receive(state, raw),
@@ -172,11 +234,16 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     },
     /** Sends a message on the server's own authority, as `from`. */
     post(from: string, to: string, text: string, ext: string): WireMessage {
-      const message = store.store(from, to, text, ext, clock())
+      const { message } = store.store({ from, to, text, ext, time: clock() })
       deliver(message)
       return message
     },
     isOnline: (identifier: string): boolean => online.has(identifier),
+    /** Ends the live connection of an identity whose tokens were just revoked. */
+    signOut(identifier: string): void {
+      const state = online.get(identifier)
+      if (state) end(state, CloseCode.loggedOut, 'signed out')
+    },
     sweep,
     stop(): void {
       clearInterval(sweeper)

@@ -27,9 +27,16 @@ const wrongCredentials = '账号或密码错误，请重新输入。'
 const phoneTaken = () => new OpFailure(FailureCode.conflict, '该手机号已注册，请直接登录')
 
 /** Sign-in, sign-out, registration, SMS codes and the change of password. */
-export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDeps): Operation[] {
+export function accountOps(deps: OpsDeps): Operation[] {
+  const { clock, sessions, users, smsCodes, limiter, identities, im } = deps
   const sendSms = smsSender({ smsCodes, limiter })
   const loginGuard = createLoginGuard(limiter)
+
+  // A token fetched before is refused from now on, and the live IM connection ends.
+  function revokeIm(identifier: string): void {
+    identities.revoke(identifier)
+    im.signOut(identifier)
+  }
 
   async function byPassword(phone: string, password: string): Promise<UserRow> {
     if (password === '') throw new OpFailure(FailureCode.badRequest, '请输入密码')
@@ -80,7 +87,9 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
     publicOp(operations.logout, {
       fields: {},
       handle({ sid }) {
+        const user = sessions.resolve(sid)
         sessions.end(sid)
+        if (user) revokeIm(user.emp_code)
         return ok(undefined, '已退出登录')
       },
     }),
@@ -159,8 +168,10 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
           throw new OpFailure(FailureCode.badRequest, '原密码错误')
         }
         users.setPasswordHash(user.user_code, await hashPassword(input.newPassword))
-        // Whoever knew the old password loses their sessions; this device stays signed in.
+        // Whoever knew the old password loses their sessions and IM tokens; this device stays
+        // signed in and fetches a new IM token.
         sessions.endOthers(user.user_code, sid)
+        revokeIm(user.emp_code)
         return ok(undefined, '密码修改成功')
       },
     }),

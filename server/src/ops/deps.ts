@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { SmsCodes } from '../accounts/smsCodes'
 import type { ConsultArea } from '../consult/area'
 import type { ImHub } from '../im/hub'
+import type { ImIdentities } from '../im/identities'
 import type { UserStore } from '../accounts/users'
 import type { Clock } from '../clock'
 import type { RateLimiter } from '../rateLimiter'
@@ -18,5 +19,6 @@ export interface OpsDeps {
   smsCodes: SmsCodes
   limiter: RateLimiter
   im: ImHub
+  identities: ImIdentities
   consult: ConsultArea
 }

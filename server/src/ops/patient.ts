@@ -5,6 +5,7 @@ import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords'
 import { toPatientRecord, type PatientRow } from '../consult/patients'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { signImToken } from '../im/token'
+import { patientSessionSeconds } from '../consult/patientSessions'
 import type { OpsDeps } from './deps'
 import { patientResolver } from './chatParty'
 import { imTokenKey } from './im'
@@ -52,7 +53,13 @@ export function patientOps(deps: OpsDeps): Operation[] {
   const patientOf = patientResolver({ consult })
 
   const imAccess = (patient: PatientRow) => ({
-    imToken: signImToken(patient.patient_id, imKey, clock()),
+    imToken: signImToken(
+      patient.patient_id,
+      imKey,
+      clock(),
+      patientSessionSeconds,
+      deps.identities.generationOf(patient.patient_id) ?? 0,
+    ),
     imAppId: settings.imAppId,
     identifier: patient.patient_id,
   })
