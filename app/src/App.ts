@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { config } from './config'
-import { createEsignOps, type EsignHost } from './esign/flows'
+import { createEsignOps, type EsignHost, type EsignState } from './esign/flows'
 import { signingModule } from './esign/module'
 import { createImSession } from './im/session'
 import { platform } from './platform'
@@ -8,9 +8,7 @@ import type { AudioPlayer } from './platform/audio'
 import { ENTRY_PAGE } from './pages'
 
 /** What lives only while the app runs. */
-export interface GlobalData {
-  isCertStart: boolean
-  isDownCert: boolean
+export interface GlobalData extends EsignState {
   caStatusObj: ReadonlySet<number>
   caStatus: string
   caOpenid: string
@@ -107,5 +105,5 @@ export const app = {
   },
 
   // The certificate, stamp and automatic-signing flows and the signing gate.
-  ...createEsignOps((): EsignHost => app, signingModule),
+  ...createEsignOps((): EsignHost => ({ state: globalData, alert: app.alert }), signingModule),
 }

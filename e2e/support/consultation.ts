@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { setUpSigning } from './esign'
+import { grantAutoSigning, setUpSigning } from './esign'
 import type { Sandbox } from './sandbox'
 import { DEMO_PASSWORD, signIn } from './signIn'
 
@@ -20,8 +20,10 @@ export const workbench = (page: Page) => page.locator('[data-page="pages/main/in
 /** Signs the demo doctor in through the login page, onto the workbench. */
 export async function doctorOnWorkbench(page: Page): Promise<void> {
   await signIn(page, DOCTOR_PHONE)
-  // The demo doctor has a CA account: a fresh phone first gets the certificate and the stamp.
+  // The demo doctor has a CA account: a fresh phone first gets the certificate and the stamp,
+  // and the signing gate before a consultation opens asks once for automatic signing.
   await setUpSigning(page)
+  await grantAutoSigning(page)
   await workbench(page).waitFor()
   await page.waitForFunction(() => window.qiwu.app.globalData.userID === 'DOC000001')
 }

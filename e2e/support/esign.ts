@@ -71,3 +71,16 @@ export async function setUpSigning(page: Page): Promise<void> {
   await downloadCertificate(page)
   await drawStamp(page)
 }
+
+/**
+ * Switches automatic signing on through the signing gate, as the first consultation a signer
+ * opens does: the stamp screen again, then the PIN.
+ */
+export async function grantAutoSigning(page: Page): Promise<void> {
+  const gate = page.evaluate(() => (window.qiwu.app.signingGate as () => Promise<boolean>)())
+  await drawStamp(page)
+  await page.getByText('请输入6位数字签名密码').waitFor()
+  await typePin(page, SIGNING_PIN)
+  assert.equal(await gate, true)
+  await page.waitForFunction(() => !document.querySelector('.module-sheet, .stamp-screen'))
+}

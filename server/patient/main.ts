@@ -21,7 +21,6 @@ const SESSION_KEY = 'qiwu-patient-session'
 
 let session: Session | undefined
 let current: Consultation | undefined
-let sentCount = 0
 const seen: ChatExtension[] = []
 let client: ImClient | undefined
 const player = new Audio()
@@ -119,29 +118,30 @@ async function uploadPictures(files: FileList | null): Promise<string[]> {
 async function send(type: number, content: string, audioTime = ''): Promise<void> {
   if (!session || !current || !client) return
   const { patientId } = session.patient
+  const { conversationId, doctorId } = current
+  // The record first: the doctor's lists reload on the IM message and then already count it,
+  // and the message goes out under the record's id.
+  const { messageId } = await call(operations.sendMessage, {
+    messageContent: content,
+    messageType: String(type),
+    receiveUserId: doctorId,
+    audioTime,
+    receiveUserRole: 'doctor',
+    sendUserId: patientId,
+    sendUserRole: 'patient',
+    conversationId,
+  })
   const extension: ChatExtension = {
     type,
     content,
     sendTime: Date.now(),
     sendUserId: patientId,
     audioTime,
-    msgId: `${patientId}-${Date.now().toString(36)}-${++sentCount}`,
-    conversationId: current.conversationId,
+    msgId: String(messageId),
+    conversationId,
   }
-  // The record first: the doctor's lists reload on the IM message and then already count it.
-  await call(operations.sendMessage, {
-    messageContent: content,
-    messageType: String(type),
-    receiveUserId: current.doctorId,
-    audioTime,
-    receiveUserRole: 'doctor',
-    sendUserId: patientId,
-    sendUserRole: 'patient',
-    conversationId: current.conversationId,
-    msgId: String(extension.msgId),
-  })
   const message = client.createTextMessage({
-    to: current.doctorId,
+    to: doctorId,
     text: content,
     extension: JSON.stringify(extension),
   })

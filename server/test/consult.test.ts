@@ -17,6 +17,7 @@ const ops = {
   closeAll: '/js/api/zuvoih/doctor/consul/closeAll',
   send: '/js/api/zuvoih/single/chat/sendMsg',
   read: '/js/api/zuvoih/single/chat/read',
+  close: '/js/api/zuvoih/doctor/consul/close',
 }
 
 async function patientLogin(mobile = '13900000001') {
@@ -108,36 +109,46 @@ describe('the road of a consultation', () => {
     const patient = await patientLogin()
     const { conversationId } = (await startConsultation(patient)).data
     const stranger = await patientLogin('13900000002')
-    const patientIm = await imAs(stranger.im.identifier, stranger.im.imToken)
-
-    const ext = (record: Record<string, unknown>) =>
-      JSON.stringify({ type: 1, sendUserId: 'PAT000002', msgId: 'm1', conversationId, ...record })
-    const cases: Array<[string, Record<string, unknown>]> = [
-      ['a text in a consultation the sender is no side of', {}],
-      ['a forged end-of-consultation card', { type: 23 }],
-      ['a forged approval notice', { data: { approvalStatus: '3' } }],
-      ['a message naming no consultation', { conversationId: '' }],
-    ]
-    const ownCases: Array<[string, Record<string, unknown>]> = [
-      ['a text without its message id', { sendUserId: 'PAT000001', msgId: undefined }],
-    ]
-    for (const [index, [, record]] of cases.entries()) {
-      patientIm.send({ t: 'send', ref: index + 1, to: 'DOC000001', text: 'x', ext: ext(record) })
-      expect(await patientIm.next('failed', index)).toMatchObject({
-        ref: index + 1,
-        reason: 'not-allowed',
-      })
-    }
-    // The patient of the consultation gets through, with a message id.
+    const strangerIm = await imAs(stranger.im.identifier, stranger.im.imToken)
     const ownIm = await imAs(patient.im.identifier, patient.im.imToken)
-    for (const [index, [, record]] of ownCases.entries()) {
-      ownIm.send({ t: 'send', ref: 20 + index, to: 'DOC000001', text: 'x', ext: ext(record) })
-      expect(await ownIm.next('failed', index)).toMatchObject({ reason: 'not-allowed' })
+    let ref = 0
+    /** Sends a text with the extension `record` and answers how the service took it. */
+    async function send(im: typeof ownIm, record: Record<string, unknown>) {
+      ref++
+      const ext = JSON.stringify({
+        type: 1,
+        sendUserId: 'PAT000001',
+        msgId: `m${ref}`,
+        conversationId,
+        ...record,
+      })
+      im.send({ t: 'send', ref, to: 'DOC000001', text: `第${ref}条`, ext })
+      return im.outcome(ref)
     }
-    const own = JSON.stringify({ type: 1, sendUserId: 'PAT000001', msgId: 'm2', conversationId })
-    ownIm.send({ t: 'send', ref: 9, to: 'DOC000001', text: '医生您好', ext: own })
-    expect(await ownIm.next('sent')).toMatchObject({ ref: 9 })
-    expect((await doctorIm.next('msg', 1)).text).toBe('医生您好')
+
+    // Every refusal but the first comes from the consultation's own patient, so each rule is
+    // the one that refuses it.
+    const refused: Array<[string, typeof ownIm, Record<string, unknown>]> = [
+      [
+        'a text in a consultation the sender is no side of',
+        strangerIm,
+        { sendUserId: 'PAT000002' },
+      ],
+      ['a forged end-of-consultation card', ownIm, { type: 23 }],
+      ['a forged approval notice', ownIm, { data: { approvalStatus: '3' } }],
+      ['a message naming no consultation', ownIm, { conversationId: '' }],
+      ['a text without its message id', ownIm, { msgId: undefined }],
+    ]
+    for (const [name, im, record] of refused) {
+      expect([name, await send(im, record)]).toEqual([name, 'not-allowed'])
+    }
+    // The patient of the open consultation gets through.
+    expect(await send(ownIm, {})).toBe('sent')
+    expect((await doctorIm.next('msg', 1)).text).toBe(`第${ref}条`)
+
+    // Once the consultation has ended, even its own patient is refused.
+    await sandbox.call(ops.close, { consulId: conversationId }, { sid: doctorSid })
+    expect(await send(ownIm, {})).toBe('not-allowed')
   })
 
   it('records both sides’ messages, counts the patient’s as unread until marked read', async () => {

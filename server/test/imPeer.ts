@@ -8,6 +8,8 @@ export interface ImPeer {
   send(frame: Record<string, unknown>): void
   /** Waits until a frame of kind `t` (beyond the first `skip` of that kind) has come. */
   next<T extends ServerFrame['t']>(t: T, skip?: number): Promise<Extract<ServerFrame, { t: T }>>
+  /** The service's answer to the send of `ref`: "sent", or the reason it failed. */
+  outcome(ref: number): Promise<string>
   closed: Promise<number>
   close(): void
 }
@@ -28,6 +30,13 @@ export async function openImPeer(app: FastifyInstance): Promise<ImPeer> {
       for (;;) {
         const found = frames.filter((f) => f.t === t)[skip]
         if (found) return found as never
+        await new Promise<void>((wake) => waiters.push(wake))
+      }
+    },
+    async outcome(ref) {
+      for (;;) {
+        const found = frames.find((f) => (f.t === 'sent' || f.t === 'failed') && f.ref === ref)
+        if (found) return found.t === 'failed' ? found.reason : 'sent'
         await new Promise<void>((wake) => waiters.push(wake))
       }
     },

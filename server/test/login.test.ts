@@ -90,13 +90,30 @@ describe('SMS login', () => {
     expect((await sandbox.call(login, bySms(code))).body.message).toBe('验证码已失效，请重新获取')
   })
 
-  it('kills the code after five wrong entries', async () => {
+  it('kills the code after five wrong entries, though the right one would sign in', async () => {
+    // The phone's failed-login window (five per 15 minutes) starts with a wrong password and
+    // ends while the code is still young, so the guard never refuses the last, right entry.
+    await sandbox.call(login, byPassword('wrong-password'))
+    sandbox.advance(minutes(11))
     const code = await sandbox.smsCode(demo.doctor, '2')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) {
-      expect((await sandbox.call(login, bySms(wrong))).body.message).toBe('验证码错误')
+    const enterWrong = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        expect((await sandbox.call(login, bySms(wrong))).body.message).toBe('验证码错误')
+      }
     }
-    expect((await sandbox.call(login, bySms(code))).body.result).toBe('false')
+    await enterWrong(3)
+    sandbox.advance(minutes(4))
+    await enterWrong(2)
+    const last = await sandbox.call(login, bySms(code))
+    expect(last.body).toMatchObject({ result: 'false', message: '验证码已失效，请重新获取' })
+  })
+
+  it('signs in with the right code after four wrong entries', async () => {
+    const code = await sandbox.smsCode(demo.doctor, '2')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) await sandbox.call(login, bySms(wrong))
+    expect((await sandbox.call(login, bySms(code))).body.user.empCode).toBe('DOC000001')
   })
 
   it('sends at most one code per phone a minute', async () => {

@@ -74,3 +74,28 @@ describe('requests', () => {
     expect(response.json()).toEqual({ code: 404, result: 'false', message: '该功能暂未开放' })
   })
 })
+
+describe('the role guard', () => {
+  const doctorOnly: Array<['GET' | 'POST', string, Record<string, string>]> = [
+    ['GET', '/js/api/zuvoih/doctor/consul/patients', {}],
+    ['POST', '/js/api/zuvoih/doctor/consul/online', { status: '1' }],
+    ['POST', '/js/api/zuvoih/doctor/consul/close', { consulId: '20250106000000000001' }],
+  ]
+  const signedIn = (mobile: string) => sandbox.login(mobile)
+
+  it.each(doctorOnly)(
+    'refuses %s %s to a pharmacist and a salesperson, not to a doctor',
+    async (method, url, fields) => {
+      const send = async (mobile: string) => {
+        const sid = await signedIn(mobile)
+        const answer =
+          method === 'GET' ? sandbox.get(url, fields, { sid }) : sandbox.call(url, fields, { sid })
+        return (await answer).body
+      }
+      for (const mobile of [demo.pharmacist, demo.salesperson]) {
+        expect(await send(mobile)).toMatchObject({ code: 403, message: '当前账号无权使用该功能' })
+      }
+      expect((await send(demo.doctor)).message).not.toBe('当前账号无权使用该功能')
+    },
+  )
+})

@@ -7,6 +7,11 @@ export interface PagerOptions<T> {
   fetch(pageNo: number, pageSize: number): Promise<Paged<T> | undefined>
   /** A conversation read backwards puts each earlier page in front, oldest first. */
   earlierInFront?: boolean
+  /**
+   * A row's identity. With it, a page's rows already shown are dropped: rows added at the
+   * newest end meanwhile shift the server's pages, so the next page repeats some of them.
+   */
+  key?: (row: T) => string
 }
 
 /**
@@ -30,13 +35,20 @@ export function usePager<T>(options: PagerOptions<T>) {
   })
   let generation = 0
 
+  function unseen(rows: T[]): T[] {
+    const { key } = options
+    if (!key) return rows
+    const shown = new Set(list.value.map(key))
+    return rows.filter((row) => !shown.has(key(row)))
+  }
+
   async function load(pageNo: number): Promise<void> {
     const mine = generation
     state.loading = true
     try {
       const page = await options.fetch(pageNo, state.pageSize)
       if (mine !== generation) return
-      const rows = page?.list ?? []
+      const rows = unseen(page?.list ?? [])
       const arranged = options.earlierInFront ? [...rows].reverse() : rows
       list.value = options.earlierInFront
         ? [...arranged, ...list.value]

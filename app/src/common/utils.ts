@@ -6,7 +6,8 @@ export const formatDate = (): string => dayjs().format('YYYY-MM-DD')
 /** A time in milliseconds (number or digits) as a local date, optionally with the time of day. */
 export function formatTimeDate(time: number | string, withTime = false, separator = '-'): string {
   const at = dayjs(Number(time))
-  const date = at.format(['YYYY', 'MM', 'DD'].join(`[${separator}]`))
+  // Each part on its own, so the separator is taken literally, whatever it is.
+  const date = ['YYYY', 'MM', 'DD'].map((part) => at.format(part)).join(separator)
   return withTime ? `${date} ${at.format('HH:mm:ss')}` : date
 }
 

@@ -1,4 +1,3 @@
-import type { GlobalData } from '@/App'
 import { api } from '@/common/api'
 import { sameCode } from '@qiwu/contract'
 import { userField } from '@/common/vexa-store'
@@ -10,9 +9,17 @@ import { Status, type Completion, type ModuleStatus, type SigningModule } from '
 export const SYS_TAG = 'zuvoih'
 const DOWNLOAD_PROMPT = '未下载CA证书，需下载证书并签章后才可进行操作'
 
+/** The part of the global state the flows write. */
+export interface EsignState {
+  /** The module has reported that it started. */
+  isCertStart: boolean
+  /** The device's certificate belongs to the signed-in user. */
+  isDownCert: boolean
+}
+
 /** What the flows need of the app object. */
 export interface EsignHost {
-  globalData: GlobalData
+  state: EsignState
   alert(text: string): void
 }
 
@@ -45,7 +52,7 @@ export function createEsignOps(host: () => EsignHost, module: () => SigningModul
   /** Starts the module, then checks the certificate on the device. */
   function start(): void {
     module().caStartWithClientId(config.caClientId, 0, () => {
-      host().globalData.isCertStart = true
+      host().state.isCertStart = true
       if (userField('mobile')) getOpenId()
       else host().alert('该账号未绑定手机号！')
     })
@@ -57,7 +64,7 @@ export function createEsignOps(host: () => EsignHost, module: () => SigningModul
       const mobile = String(userField('mobile'))
       if (!id) return certDown(mobile)
       if (id !== userField('caOpenid')) return clearCert(() => certDown(mobile))
-      host().globalData.isDownCert = true
+      host().state.isDownCert = true
       getStampPic(nothing)
     })
   }
@@ -70,7 +77,7 @@ export function createEsignOps(host: () => EsignHost, module: () => SigningModul
           phone,
           onStatus(
             () => {
-              host().globalData.isDownCert = true
+              host().state.isDownCert = true
               drawStamp(nothing)
             },
             (result) => host().alert(result.message),
@@ -87,28 +94,64 @@ export function createEsignOps(host: () => EsignHost, module: () => SigningModul
     module().caGetStampPic((picture) => (picture ? done() : drawStamp(done)))
   }
 
+  /** A module call's status; a failure goes to the failure dispatch and answers false. */
+  const succeeded = (call: (completion: Completion) => void): Promise<boolean> =>
+    new Promise((settled) =>
+      call(
+        onStatus(
+          () => settled(true),
+          (result) => {
+            caMsg(result)
+            settled(false)
+          },
+        ),
+      ),
+    )
+
+  /** The stamp screen; true once a stamp is set. */
+  const stampDrawn = (): Promise<boolean> => succeeded((done) => module().caDrawStamp(done))
+
+  /** `selfSign`, then automatic signing on; true once it is in force. */
+  async function autoSignOn(): Promise<boolean> {
+    try {
+      await api.selfSign({ empCode: userField('empCode') })
+    } catch {
+      return false // the request layer has already told the user
+    }
+    return succeeded((done) => module().caSignForSignAuto(SYS_TAG, done))
+  }
+
+  /** The stamp drawn, then automatic signing on. */
+  const stampAndGrant = async (): Promise<boolean> => (await stampDrawn()) && autoSignOn()
+
+  const whenDone = (outcome: Promise<boolean>, done?: () => void): void =>
+    void outcome.then((ok) => ok && done?.())
+
   function drawStamp(done: () => void): void {
-    module().caDrawStamp(onStatus(done, (result) => caMsg(result)))
+    whenDone(stampDrawn(), done)
   }
 
   function signForSignAuto(done?: () => void): void {
-    api.selfSign({ empCode: userField('empCode') }).then(
-      () =>
-        module().caSignForSignAuto(
-          SYS_TAG,
-          onStatus(
-            () => done?.(),
-            (result) => caMsg(result),
-          ),
-        ),
-      // The request layer has already told the user.
-      nothing,
-    )
+    whenDone(autoSignOn(), done)
   }
 
-  /** The signing gate: `done` runs only once automatic signing is in force. */
+  /**
+   * The signing gate: true once automatic signing is in force, also after the stamp screen and
+   * the grant it asks for; false (the user has seen why, or the module starts again) otherwise.
+   */
+  async function signingGate(): Promise<boolean> {
+    const result = parseStatus(
+      await new Promise<string>((answer) => module().caSignAutoInfo(answer)),
+    )
+    if (sameCode(result.status, Status.ok)) return true
+    if (sameCode(result.status, Status.needsStampAndGrant)) return stampAndGrant()
+    caMsg(result)
+    return false
+  }
+
+  /** The signing gate for a continuation: `done` runs only once automatic signing is in force. */
   function signAutoInfo(done: () => void): void {
-    module().caSignAutoInfo(onStatus(done, (result) => caMsg(result, done)))
+    whenDone(signingGate(), done)
   }
 
   function qrDispose(qrString: string, done?: () => void): void {
@@ -128,8 +171,7 @@ export function createEsignOps(host: () => EsignHost, module: () => SigningModul
   /** What a failed module call leads to. */
   function caMsg(result: ModuleStatus, done?: () => void): void {
     if (sameCode(result.status, Status.notStarted)) start()
-    else if (sameCode(result.status, Status.needsStampAndGrant))
-      drawStamp(() => signForSignAuto(done))
+    else if (sameCode(result.status, Status.needsStampAndGrant)) whenDone(stampAndGrant(), done)
     else host().alert(result.message)
   }
 
@@ -141,6 +183,7 @@ export function createEsignOps(host: () => EsignHost, module: () => SigningModul
     getStampPic,
     drawStamp,
     signForSignAuto,
+    signingGate,
     signAutoInfo,
     qrDispose,
     certResetPin,

@@ -4,6 +4,7 @@ import { clearUserMessage, userField } from '@/common/vexa-store'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
+import { NEW_CHAT_MSG } from '@/platform/events'
 import { createClient } from './client'
 import type { CreateImClient, ImClient, KickedOutEvent, MessageReceivedEvent } from './imClient'
 import {
@@ -14,8 +15,6 @@ import {
   type ImTokenAnswer,
 } from '@qiwu/contract'
 
-/** The app-wide event raised once for every incoming IM message, with its extension record. */
-export const NEW_CHAT_MSG = 'new_chat_msg'
 export const ALERT_SOUND = '/static/newMessage.mp3'
 const CHAT_PAGE = 'pages/consult/chat'
 const KICKED_OUT_TEXT = '您的账号已在其他设备登入，如需及时收到消息，请点击确认重新登入！'
@@ -26,6 +25,7 @@ export interface ImState {
   imAppId: string
   userID: string
   isCertStart: boolean
+  caOpenid: string
   isCalling: boolean
   innerAudio: AudioPlayer | null
 }
@@ -95,17 +95,41 @@ export function createImSession(state: ImState) {
     client.setLogLevel(1)
   }
 
-  /** Sends one message both ways; `done` runs once the server has recorded it. */
+  /**
+   * Sends one message both ways: first the server's record, then the IM message carrying the
+   * record's id, so a message that arrives live and the same message read back from the
+   * conversation's history are known to be one. `done` runs once the server has recorded it.
+   * A message the server refuses goes nowhere.
+   */
   async function sendMsg(message: OutgoingChatMessage, done?: () => void): Promise<void> {
     const { toUserId, content, type, audioTime, conversationId } = message
     const sendUserId = String(userField('empCode'))
+    let recorded: { messageId?: Code } | undefined
+    try {
+      recorded = (
+        await api.sendMessage({
+          messageContent: content,
+          messageType: type,
+          receiveUserId: toUserId,
+          audioTime: audioTime ?? '',
+          receiveUserRole: 'patient',
+          sendUserId,
+          sendUserRole: 'doctor',
+          conversationId,
+          miniVersionFlag: 4,
+        })
+      ).data
+    } catch {
+      return // prompted by the request layer; the chat keeps the typed text
+    }
+    const id = recorded?.messageId
     const extension: SentExtension = {
       type,
       content,
       sendTime: Date.now(),
       sendUserId,
       audioTime: audioTime ?? '',
-      msgId: `${sendUserId}-${Date.now().toString(36)}-${++sentCount}`,
+      msgId: id !== undefined && id !== '' ? String(id) : `${sendUserId}-${++sentCount}`,
       conversationId,
     }
     if (client) {
@@ -115,21 +139,6 @@ export function createImSession(state: ImState) {
         extension: JSON.stringify(extension),
       })
       client.sendMessage(text).catch(warn('send failed'))
-    }
-    try {
-      await api.sendMessage({
-        messageContent: content,
-        messageType: type,
-        receiveUserId: toUserId,
-        audioTime: audioTime ?? '',
-        receiveUserRole: 'patient',
-        sendUserId,
-        sendUserRole: 'doctor',
-        conversationId,
-        miniVersionFlag: 4,
-      })
-    } catch {
-      return // prompted by the request layer; the chat keeps the typed text
     }
     if (typeof done === 'function') done()
   }
@@ -177,10 +186,11 @@ export function createImSession(state: ImState) {
     await prompts.modal(KICKED_OUT_TEXT, { showCancel: false, confirmText: '确认' })
   }
 
-  // The client exists from launch on; the flag is cleared even before, so a logout always leaves
-  // no e-signature start behind.
+  // The client exists from launch on; the flags are cleared even before, so a logout always
+  // leaves no e-signature start, and no signing identity of the last user, behind.
   function logout(): void {
     state.isCertStart = false
+    state.caOpenid = ''
     client?.logout().catch(warn('logout failed'))
   }
 

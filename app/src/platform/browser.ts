@@ -10,10 +10,10 @@ import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
-import { createNavigator, type PageResolver } from './navigator'
+import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
-import { vantPreviewImage } from './preview'
+import { createVantPreview } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserRecorder } from './recorder'
 import { bundledRecorderAssets } from './recording/bundledAssets'
@@ -39,21 +39,24 @@ export function createBrowserPlatform(options: {
   leavesApp: (path: string) => boolean
   appVersion: string
 }): Platform {
+  const prompts = createVantPrompts()
   const navigator = createNavigator({
     resolve: options.resolve,
+    onFailure: reportPageFailure((text) => prompts.toast(text, { icon: 'none', duration: 1500 })),
     leavesApp: options.leavesApp,
     // A browser tab cannot be closed by its page; a phone build leaves the app here.
     exitApp: () => undefined,
   })
-  bindBackButton(() => navigator.backPress())
+  const preview = createVantPreview()
+  bindBackButton(() => preview.closeIfOpen() || navigator.backPress())
   return {
     navigator,
-    prompts: createVantPrompts(),
+    prompts,
     events: createEventBus(),
     storage: localStorageOrMemory(),
     http: createFetchHttp(),
     screen: createBrowserScreen(options.appVersion),
-    previewImage: vantPreviewImage,
+    previewImage: preview.show,
     createAudioPlayer: createBrowserAudioPlayer,
     clipboard: createBrowserClipboard(),
     recorder: createBrowserRecorder(bundledRecorderAssets),

@@ -41,6 +41,8 @@ export interface DownloadResponse {
   statusCode: number
   /** A local address of the downloaded file. */
   tempFilePath: string
+  /** The media type the server gave the file ("image/png"); empty when it gave none. */
+  contentType: string
 }
 
 /** HTTP with a per-request time-out, form and JSON bodies, one-file upload and download. */
@@ -133,7 +135,11 @@ export function createFetchHttp(fetchImpl: typeof fetch = fetch.bind(globalThis)
       return withTimeout(timeout, async (signal) => {
         const res = await fetchImpl(url, { signal })
         const blob = await res.blob()
-        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+        return {
+          statusCode: res.status,
+          tempFilePath: URL.createObjectURL(blob),
+          contentType: blob.type,
+        }
       })
     },
   }

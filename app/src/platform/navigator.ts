@@ -30,8 +30,30 @@ export interface Navigator {
   backPress(): void
 }
 
+/** Why a page did not open: no page at the path, or its code failed to load. */
+export type PageFailure = 'missing' | 'failed'
+
+/** Tells the user, and the log, that a page did not open. */
+export type PageFailureReport = (path: string, failure: PageFailure, error?: unknown) => void
+
+/** The short texts the user sees when a page does not open. */
+export const PAGE_FAILURE_TEXT: Record<PageFailure, string> = {
+  missing: '该功能暂未开放',
+  failed: '页面打开失败，请稍后重试',
+}
+
+/** Logs the failure and shows its text with `toast`. */
+export const reportPageFailure =
+  (toast: (text: string) => void): PageFailureReport =>
+  (path, failure, error) => {
+    console.warn(`[navigator] page ${path} did not open: ${failure}`, error ?? '')
+    toast(PAGE_FAILURE_TEXT[failure])
+  }
+
 export interface NavigatorOptions {
   resolve: PageResolver
+  /** A page that did not open; the stack is left as it was. */
+  onFailure?: PageFailureReport
   /** The back key on this page leaves the app. */
   leavesApp?: (path: string) => boolean
   exitApp?: () => void
@@ -61,7 +83,9 @@ function safeDecode(text: string): string {
 
 const fire = (list: Array<() => unknown>): void => list.forEach((fn) => fn())
 
-export function createNavigator({ resolve, leavesApp, exitApp }: NavigatorOptions): Navigator {
+export function createNavigator(options: NavigatorOptions): Navigator {
+  const { resolve, leavesApp, exitApp } = options
+  const onFailure = options.onFailure ?? reportPageFailure(() => undefined)
   const stack = shallowReactive<PageEntry[]>([])
   let nextId = 1
 
@@ -69,10 +93,16 @@ export function createNavigator({ resolve, leavesApp, exitApp }: NavigatorOption
     const { path, query } = parsePageUrl(url)
     const loader = resolve(path)
     if (!loader) {
-      console.warn(`[navigator] no page registered at ${path}`)
+      onFailure(path, 'missing')
       return undefined
     }
-    const component = markRaw(await loader)
+    let component: Component
+    try {
+      component = markRaw(await loader)
+    } catch (error) {
+      onFailure(path, 'failed', error)
+      return undefined
+    }
     const hooks = createPageHooks()
     let markMounted!: () => void
     const mountedOnce = new Promise<void>((done) => (markMounted = done))

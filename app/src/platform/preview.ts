@@ -4,7 +4,31 @@ import 'vant/es/image-preview/style'
 /** Full-screen picture preview over a list of addresses, starting at `current`. */
 export type PreviewImage = (urls: string[], current: number) => void
 
-export const vantPreviewImage: PreviewImage = (urls, current) => {
-  if (urls.length === 0) return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)) })
+/** The preview, and its part in the back button: an open preview is what back closes. */
+export interface PicturePreview {
+  show: PreviewImage
+  /** Closes the preview when it is open; whether it was. */
+  closeIfOpen(): boolean
+}
+
+export function createVantPreview(): PicturePreview {
+  let open: { close(): void } | undefined
+  return {
+    show(urls, current) {
+      if (urls.length === 0) return
+      open = showImagePreview({
+        images: urls,
+        startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+        // The back button is ours: it closes the preview and nothing else.
+        closeOnPopstate: false,
+        onClose: () => (open = undefined),
+      }) as { close(): void }
+    },
+    closeIfOpen() {
+      if (!open) return false
+      open.close()
+      open = undefined
+      return true
+    },
+  }
 }

@@ -12,13 +12,23 @@ export interface WebViewHandle {
 export interface WebView {
   /**
    * Opens `url` over `host` (the page that owns the view) at `placement`; relative addresses
-   * resolve against the app's origin. Undefined, with nothing opened, for anything but http(s).
+   * resolve against the app's origin. Undefined, with nothing opened, for a missing address or
+   * anything but http(s). `onFailed` runs when the page does not load or answers an error.
    */
-  open(host: HTMLElement, url: string, placement: WebViewPlacement): WebViewHandle | undefined
+  open(
+    host: HTMLElement,
+    url: string,
+    placement: WebViewPlacement,
+    onFailed: () => void,
+  ): WebViewHandle | undefined
 }
 
-/** The absolute http(s) address of `url` read against `base`, or undefined for any other kind. */
+/**
+ * The absolute http(s) address of `url` read against `base`, or undefined for a blank address
+ * or any other kind.
+ */
 export function webAddress(url: string, base: string): string | undefined {
+  if (!url.trim()) return undefined
   let parsed: URL
   try {
     parsed = new URL(url.trim(), base)
@@ -28,12 +38,28 @@ export function webAddress(url: string, base: string): string | undefined {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined
 }
 
+/**
+ * Whether the page at `address` answers without an error. A frame cannot read the status of
+ * what it shows, so the address is asked once beside it; a page of another origin that does
+ * not let us read its answer is given the benefit of the doubt.
+ */
+async function probe(address: string): Promise<boolean> {
+  const sameOrigin = new URL(address).origin === window.location.origin
+  try {
+    const answer = await fetch(address, { credentials: 'omit', cache: 'no-store' })
+    return answer.ok
+  } catch {
+    return !sameOrigin
+  }
+}
+
 /** A frame in the page; on a phone a native web view takes its place. */
 export function createFrameWebView(): WebView {
   return {
-    open(host, url, { top, height }) {
+    open(host, url, { top, height }, onFailed) {
       const address = webAddress(url, window.location.href)
       if (!address) return undefined
+      void probe(address).then((loads) => loads || onFailed())
       const frame = document.createElement('iframe')
       frame.src = address
       frame.title = '网页'

@@ -36,6 +36,29 @@ describe('pager', () => {
     expect(pager.list.value).toEqual([2, 3, 4, 5])
   })
 
+  it('drops rows of an earlier page already shown after rows arrived at the newest end, and skips none', async () => {
+    // 40 messages newest first; 3 arrive while the first page is shown, shifting every page.
+    let rows = Array.from({ length: 40 }, (_, i) => 40 - i)
+    const pager = usePager({
+      pageSize: 15,
+      earlierInFront: true,
+      key: String,
+      fetch: async (pageNo: number, size: number) => ({
+        list: rows.slice((pageNo - 1) * size, pageNo * size),
+        count: rows.length,
+      }),
+    })
+    await pager.reload()
+    for (const id of [41, 42, 43]) {
+      rows = [id, ...rows]
+      pager.append(id)
+    }
+    await pager.next()
+    await pager.next()
+    expect(pager.list.value).toEqual(Array.from({ length: 43 }, (_, i) => i + 1))
+    expect(pager.state.more).toBe(false)
+  })
+
   it('sends one request at a time', async () => {
     const s = server(30)
     const pager = usePager({ pageSize: 10, fetch: s.fetch })

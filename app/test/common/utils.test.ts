@@ -9,6 +9,9 @@ describe('utilities', () => {
     [march5, true, undefined, '2024-03-05 09:07:03'],
     [march5, false, '/', '2024/03/05'],
     [String(march5), true, '-', '2024-03-05 09:07:03'],
+    [march5, false, '', '20240305'],
+    [march5, false, ']', '2024]03]05'],
+    [march5, false, '[Y]', '2024[Y]03[Y]05'],
   ])('formatTimeDate(%j, %j, %j) = %s', (time, withTime, sep, expected) => {
     expect(u.formatTimeDate(time, withTime, sep)).toBe(expected)
   })

@@ -33,7 +33,7 @@ const settle = () => new Promise((done) => setTimeout(done, 20))
 function ops(script: Partial<Record<ModuleOp, string[]>> = {}) {
   const module = fakeModule(script, log)
   return createEsignOps(
-    () => app,
+    () => ({ state: globalData, alert: app.alert }),
     () => module,
   )
 }
@@ -116,7 +116,7 @@ describe('start and the certificate check', () => {
 })
 
 describe('the signing gate', () => {
-  it.each([
+  const cases = [
     {
       name: 'in force: the action runs',
       script: { caSignAutoInfo: [status('0')] },
@@ -172,7 +172,9 @@ describe('the signing gate', () => {
       selfSigned: 0,
       toast: '未下载CA证书，请先下载证书',
     },
-  ])('$name', async ({ script, calls, runs, selfSigned, toast }) => {
+  ]
+
+  it.each(cases)('$name', async ({ script, calls, runs, selfSigned, toast }) => {
     const action = vi.fn()
     ops(script).signAutoInfo(action)
     await settle()
@@ -180,6 +182,20 @@ describe('the signing gate', () => {
     expect(action).toHaveBeenCalledTimes(runs)
     expect(selfSigns()).toHaveLength(selfSigned)
     expect(toasts()).toEqual(toast ? [toast] : [])
+  })
+
+  it.each(cases)('awaited, $name', async ({ script, calls, runs, toast }) => {
+    const passed = await ops(script).signingGate()
+    await settle()
+    expect(passed).toBe(runs === 1)
+    expect(log).toEqual(calls)
+    expect(toasts()).toEqual(toast ? [toast] : [])
+  })
+
+  it('awaited, answers false when selfSign fails', async () => {
+    fake.answer(ok({ code: 500, result: 'false', message: '授权失败' }))
+    expect(await ops({ caSignAutoInfo: [status('003x043')] }).signingGate()).toBe(false)
+    expect(toasts()).toEqual(['授权失败'])
   })
 
   it('sends selfSign with the user record empCode and the loading prompt', async () => {
@@ -245,7 +261,14 @@ describe('scanned codes and the other operations', () => {
   it('the app object carries the operations', () => {
     for (const name of ['start', 'getOpenId', 'certDown', 'clearCert', 'getStampPic', 'drawStamp'])
       expect(app).toHaveProperty(name)
-    for (const name of ['signForSignAuto', 'signAutoInfo', 'qrDispose', 'certResetPin', 'caMsg'])
+    for (const name of [
+      'signForSignAuto',
+      'signingGate',
+      'signAutoInfo',
+      'qrDispose',
+      'certResetPin',
+      'caMsg',
+    ])
       expect(app).toHaveProperty(name)
   })
 })

@@ -142,6 +142,20 @@ describe('signing module against the sandbox certificate service', () => {
     expect((await gate()).status).toBe('0')
   })
 
+  it('starts the count of wrong PIN entries over after a right one', async () => {
+    const p = await phone(pharmacist)
+    await p.started()
+    await p.download()
+    await post('/js/api/zuvo/ca/selfSign', { empCode: p.user.empCode, __sid: p.sid })
+    const grant = (pin: string) => {
+      p.pins.push(pin)
+      return p.status((done) => p.module.caSignForSignAuto('zuvoih', done))
+    }
+    for (let i = 0; i < 4; i++) await grant('999999')
+    expect((await grant('123456')).status).toBe('0')
+    expect(await grant('999999')).toEqual({ status: '1004', message: '签名密码错误，还可尝试4次' })
+  })
+
   it('locks the PIN after five wrong entries until it is reset by SMS', async () => {
     const p = await phone(doctor)
     await p.started()

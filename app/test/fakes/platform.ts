@@ -46,8 +46,12 @@ export interface FakePlatform extends Platform {
   albumFails: boolean
   downloads: string[]
   downloadStatus: number
+  /** The media type downloads answer with. */
+  downloadType: string
   /** Every web view opened, with whether it was closed again. */
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
+  /** The pages web views open answer with an error. */
+  webviewFails: boolean
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -172,6 +176,7 @@ export function installFakePlatform(
     loading: { visible: false, titles: [] },
     relaunches: [],
     webviews: [],
+    webviewFails: false,
     answer: (...answers) => queue.push(...answers),
     serve: (path, handler) => void responders.push([path, handler]),
     route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
@@ -201,7 +206,11 @@ export function installFakePlatform(
       },
       download: async (url) => {
         fake.downloads.push(url)
-        return { statusCode: fake.downloadStatus, tempFilePath: 'blob:fake' }
+        return {
+          statusCode: fake.downloadStatus,
+          tempFilePath: 'blob:fake',
+          contentType: fake.downloadType,
+        }
       },
     },
     screen: {
@@ -243,6 +252,7 @@ export function installFakePlatform(
     albumFails: false,
     downloads: [],
     downloadStatus: 200,
+    downloadType: 'image/png',
     album: {
       savePicture: async (filePath) => {
         if (fake.albumFails) throw new Error('album refused')
@@ -250,11 +260,12 @@ export function installFakePlatform(
       },
     },
     webview: {
-      open: (_host, url, placement) => {
+      open: (_host, url, placement, onFailed) => {
         const address = webAddress(url, 'http://app.test/')
         if (!address) return undefined
         const view = { url: address, closed: false, ...placement }
         fake.webviews.push(view)
+        if (fake.webviewFails) void Promise.resolve().then(onFailed)
         return { close: () => (view.closed = true) }
       },
     },

@@ -67,6 +67,39 @@ describe('IM client', () => {
     expect([0, 1, 2, 3, 10].map(reconnectPause)).toEqual([1000, 2000, 4000, 8000, 30000])
   })
 
+  it('starts again from the shortest pause once a login has succeeded', () => {
+    void client.login(login)
+    connected()
+    /** Drops the connection and answers how long the client waits before it tries again. */
+    const pauseAfterDrop = (): number => {
+      last().drop()
+      const count = sockets.all.length
+      let waited = 0
+      while (sockets.all.length === count) {
+        vi.advanceTimersByTime(500)
+        waited += 500
+      }
+      last().open()
+      return waited
+    }
+    expect([pauseAfterDrop(), pauseAfterDrop(), pauseAfterDrop()]).toEqual([1000, 2000, 4000])
+    last().say({ t: 'ready', identifier: login.userID })
+    expect(pauseAfterDrop()).toBe(1000)
+  })
+
+  it('rejects a send in flight when the connection drops, and does not send it again', async () => {
+    void client.login(login)
+    connected()
+    const sent = client.sendMessage(client.createTextMessage({ to: 'PAT000001', text: 'hi' }))
+    const outcome = expect(sent).rejects.toThrow('connection lost')
+    expect(last().sent.at(-1)).toMatchObject({ t: 'send', text: 'hi' })
+    last().drop()
+    await outcome
+    vi.advanceTimersByTime(reconnectPause(0))
+    connected()
+    expect(last().sent.filter((f) => f.t === 'send')).toEqual([])
+  })
+
   it('acknowledges every message and drops the ones already seen', () => {
     void client.login(login)
     connected()

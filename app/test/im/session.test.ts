@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app, globalData } from '@/App'
 import { STORE_KEYS } from '@/common/vexa-store'
-import { ALERT_SOUND, NEW_CHAT_MSG } from '@/im/session'
+import { ALERT_SOUND } from '@/im/session'
+import { NEW_CHAT_MSG } from '@/platform/events'
 import { fakeImClient, incoming } from '../fakes/imClient'
 import { fakeAudioPlayer, installFakePlatform, ok, type FakePlatform } from '../fakes/platform'
 
@@ -69,8 +70,9 @@ describe('IM sign-in', () => {
 describe('sending', () => {
   const message = { toUserId: 'PAT000001', content: '你好', type: 1, conversationId: 'C1' }
 
-  it('sends the IM text and the server record together, then calls done', async () => {
+  it('records the message, sends the IM text under the record id, then calls done', async () => {
     const done = vi.fn()
+    fake.answer(ok({ code: 200, data: { messageId: 77 } }))
     await app.sendMsg(message, done)
     expect(im.sent).toHaveLength(1)
     expect(im.sent[0]).toMatchObject({ to: 'PAT000001', text: '你好' })
@@ -79,6 +81,7 @@ describe('sending', () => {
       content: '你好',
       sendUserId: 'DOC000001',
       audioTime: '',
+      msgId: '77',
       conversationId: 'C1',
     })
     expect(Object.entries(fieldsOf(0)).slice(0, 9)).toEqual([
@@ -95,11 +98,12 @@ describe('sending', () => {
     expect(done).toHaveBeenCalledOnce()
   })
 
-  it('does not call done when the server refuses the record', async () => {
+  it('sends nothing over IM and does not call done when the server refuses the record', async () => {
     const done = vi.fn()
     fake.answer(ok({ code: 403, message: '该问诊不属于您，无权查看' }))
     await app.sendMsg({ ...message, type: 3, audioTime: 5 }, done)
     expect(fieldsOf(0).audioTime).toBe(5)
+    expect(im.sent).toEqual([])
     expect(done).not.toHaveBeenCalled()
   })
 })
@@ -160,11 +164,12 @@ describe('read marks, logout and being logged out elsewhere', () => {
     expect(fake.loading.titles).toEqual([])
   })
 
-  it('logs the client out and clears isCertStart', () => {
+  it('logs the client out and clears isCertStart and the signing identity', () => {
     globalData.isCertStart = true
+    globalData.caOpenid = 'OPEN-1'
     app.logout()
     expect(im.logouts).toBe(1)
-    expect(globalData.isCertStart).toBe(false)
+    expect([globalData.isCertStart, globalData.caOpenid]).toEqual([false, ''])
   })
 
   it('clears the user, logs out both ways and shows the login page under the dialog', async () => {

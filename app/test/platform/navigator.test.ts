@@ -1,8 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { app, objectToQuery } from '@/App'
-import { createNavigator, parsePageUrl, type Navigator } from '@/platform/navigator'
+import {
+  createNavigator,
+  parsePageUrl,
+  reportPageFailure,
+  type Navigator,
+} from '@/platform/navigator'
 import PageStack from '@/platform/PageStack.vue'
 import {
   onBackPress,
@@ -75,10 +80,37 @@ describe('navigator', () => {
     ])
   })
 
-  it('leaves the stack as it is for a path that is not registered', async () => {
-    await nav.relaunch('pages/a')
-    expect(await nav.open('pages/missing')).toBe(false)
-    expect(nav.stack.map((e) => e.path)).toEqual(['pages/a'])
+  it('leaves the stack as it is, says so and logs, when a page does not open', async () => {
+    const toasts: string[] = []
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const resolvePage = (path: string) => (pages[path] ? Promise.resolve(pages[path]) : undefined)
+    const broken = createNavigator({
+      resolve: (path) =>
+        path === 'pages/broken' ? Promise.reject(new Error('chunk lost')) : resolvePage(path),
+      onFailure: reportPageFailure((text) => toasts.push(text)),
+    })
+    await broken.relaunch('pages/a')
+    const outcomes = [
+      await broken.open('pages/missing'),
+      await broken.relaunch('pages/missing'),
+      await broken.open('pages/broken'),
+      await broken.relaunch('pages/broken'),
+    ]
+    expect(outcomes).toEqual([false, false, false, false])
+    expect(broken.stack.map((e) => e.path)).toEqual(['pages/a'])
+    expect(toasts).toEqual([
+      '该功能暂未开放',
+      '该功能暂未开放',
+      '页面打开失败，请稍后重试',
+      '页面打开失败，请稍后重试',
+    ])
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      '[navigator] page pages/missing did not open: missing',
+      '[navigator] page pages/missing did not open: missing',
+      '[navigator] page pages/broken did not open: failed',
+      '[navigator] page pages/broken did not open: failed',
+    ])
+    warn.mockRestore()
   })
 
   it('lets the top page reach what the page below exposes', async () => {

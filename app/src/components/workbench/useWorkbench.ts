@@ -3,11 +3,14 @@ import { app, globalData } from '@/App'
 import { api } from '@/common/api'
 import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/contract'
 import { getUser } from '@/common/vexa-store'
-import { NEW_CHAT_MSG } from '@/im/session'
 import { platform } from '@/platform'
+import { NEW_CHAT_MSG } from '@/platform/events'
+import type { DownloadResponse } from '@/platform/http'
+import { onPageHide, onPageShow } from '@/platform/pageHooks'
 import { openQuery } from './consultationItem'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 
+const SAVE_FAILED = '保存失败，请稍后重试'
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
 
 /** A record that may carry a new approval status: a certification answer or a chat extension. */
@@ -51,11 +54,14 @@ export function useWorkbench() {
     }
   }
 
+  function takeApproval(record: ApprovalCarrier): void {
+    const given = record.data?.approvalStatus
+    if (filled(given)) state.approvalStatus = String(given)
+  }
+
   async function refresh(record?: ApprovalCarrier): Promise<void> {
-    if (record) {
-      const given = record.data?.approvalStatus
-      if (filled(given)) state.approvalStatus = String(given)
-    } else {
+    if (record) takeApproval(record)
+    else {
       try {
         const { data } = await api.getCertification()
         state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
@@ -107,20 +113,25 @@ export function useWorkbench() {
     }, 200)
   }
 
+  /** Saves the QR picture to the album; no address, or an answer that is no picture, fails. */
   async function saveQrPicture(): Promise<void> {
     const { http, album, prompts } = platform()
-    let file: { statusCode: number; tempFilePath: string }
+    const failed = () => prompts.toast(SAVE_FAILED)
+    const address = state.userInfo.wxQrCodeUrl ?? ''
+    if (!address) return failed()
+    let file: DownloadResponse
     try {
-      file = await http.download(state.userInfo.wxQrCodeUrl ?? '')
+      file = await http.download(address)
     } catch {
       return
     }
     if (file.statusCode !== 200) return
+    if (!file.contentType.startsWith('image/')) return failed()
     try {
       await album.savePicture(file.tempFilePath)
       prompts.toast('保存成功')
     } catch {
-      prompts.toast('保存失败，请稍后重试')
+      failed()
     }
   }
 
@@ -133,22 +144,29 @@ export function useWorkbench() {
     }
   }
 
-  function openItem(item: ConsultationItem): void {
+  async function openItem(item: ConsultationItem): Promise<void> {
     const query = openQuery(item)
     if (state.currentTab === 1) return void app.openNav('/pages/consult/chatHistory', query)
-    const openChat = () => void app.openNav('/pages/consult/chat', query)
     // With a signing identity, automatic signing must be in force before the chat opens.
-    if (globalData.caOpenid) app.signAutoInfo(openChat)
-    else openChat()
+    if (globalData.caOpenid && !(await app.signingGate())) return
+    await app.openNav('/pages/consult/chat', query)
   }
 
   function pullRefresh(): void {
     void loadLists()
   }
 
-  const onChatMessage = (record: unknown) => void refresh(record as ApprovalCarrier)
-  platform().events.on(NEW_CHAT_MSG, onChatMessage)
-  onBeforeUnmount(() => platform().events.off(NEW_CHAT_MSG, onChatMessage))
+  // Covered by another page (an open chat), the workbench only keeps the approval status a
+  // message carries: its list, with the loading indicator, reloads when its page shows again.
+  let onScreen = true
+  onPageShow(() => (onScreen = true))
+  onPageHide(() => (onScreen = false))
+  onBeforeUnmount(
+    platform().events.on(NEW_CHAT_MSG, (record) => {
+      if (onScreen) void refresh(record)
+      else takeApproval(record)
+    }),
+  )
 
   return {
     state,

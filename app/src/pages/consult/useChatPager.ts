@@ -29,6 +29,7 @@ export const useChatPager = (pageSize: number, target: () => ChatTarget) =>
   usePager<ChatMessage>({
     pageSize,
     earlierInFront: true,
+    key: (message) => String(message.messageId),
     fetch: async (pageNo, size) =>
       (await api.getChatList(chatListParams(pageNo, size, target()))).data,
   })

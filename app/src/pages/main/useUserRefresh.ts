@@ -49,6 +49,8 @@ export function useUserRefresh(show: (certification?: CertificationAnswer) => Pr
     }
     user.value = record
     globalData.caStatus = String(record.caStatus ?? '')
+    // The signing gates of every screen follow the signed-in user's signing identity.
+    globalData.caOpenid = String(record.caOpenid ?? '')
     if (record.inviteCode) return finish(record, certification)
     let code: string | undefined
     try {

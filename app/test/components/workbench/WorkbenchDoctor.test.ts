@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WorkbenchDoctor from '@/components/workbench/WorkbenchDoctor.vue'
 import { STORE_KEYS } from '@/common/vexa-store'
-import { NEW_CHAT_MSG } from '@/im/session'
+import { NEW_CHAT_MSG } from '@/platform/events'
+import DoctorPage from '@/pages/doctor/index.vue'
+import { openPage } from '../../fakes/pages'
 import { installFakePlatform, ok, type FakePlatform } from '../../fakes/platform'
 
 const item = {
@@ -23,6 +25,8 @@ const item = {
 }
 const ended = { ...item, conversationId: '20250105000011113333', unReadCount: 4 }
 const lists = ok({ code: 200, data: { inProgressList: [item], closedList: [ended] } })
+/** An incoming system tip, as the IM service hands it over. */
+const tip = { type: 51, content: '', sendTime: 0, sendUserId: 'system', msgId: 1 }
 const cert = (approvalStatus: string) => ({ code: 200, data: { approvalStatus } })
 // show() asks for the certification and the figures at once; the lists follow the certification.
 const stat = ok({ code: 200, data: { receptNum: 1, pstAmount: 0 } })
@@ -81,7 +85,7 @@ describe('doctor workbench', () => {
     wrapper.vm.show()
     await flushPromises()
     fake.answer(lists)
-    fake.events.emit(NEW_CHAT_MSG, { type: 51, data: { approvalStatus: 3 } })
+    fake.events.emit(NEW_CHAT_MSG, { ...tip, data: { approvalStatus: 3 } })
     await flushPromises()
     expect(paths(fake).at(-1)).toBe('api/zuvoih/doctor/consul/patients')
     expect(wrapper.find('.wb-notice').exists()).toBe(false)
@@ -152,7 +156,7 @@ describe('doctor workbench', () => {
 
   it('opens an ended consultation as history, never through the signing gate', async () => {
     const { fake, wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists, lists)
-    const gate = vi.spyOn(app, 'signAutoInfo').mockImplementation(() => undefined)
+    const gate = vi.spyOn(app, 'signingGate').mockResolvedValue(false)
     globalData.caOpenid = 'OPEN-1'
     wrapper.vm.show()
     await flushPromises()
@@ -176,41 +180,91 @@ describe('doctor workbench', () => {
     gate.mockRestore()
   })
 
-  it('opens a consultation in progress only once the signing gate lets it', async () => {
-    const { wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists)
-    let pass: () => void = () => undefined
-    const gate = vi.spyOn(app, 'signAutoInfo').mockImplementation((done) => (pass = done))
-    globalData.caOpenid = 'OPEN-1'
-    wrapper.vm.show()
-    await flushPromises()
-    const open = vi.spyOn(app, 'openNav').mockResolvedValue(true)
-    await wrapper.find('.wb-item').trigger('click')
-    expect(open).not.toHaveBeenCalled()
-    pass()
-    expect(open).toHaveBeenCalledWith(
-      '/pages/consult/chat',
-      expect.objectContaining({ patientId: 'PAT000001' }),
-    )
-    open.mockRestore()
-    gate.mockRestore()
-  })
-
   it.each([
-    ['saved', 200, false, ['保存成功'], ['blob:fake']],
-    ['refused by the album', 200, true, ['保存失败，请稍后重试'], []],
-    ['not downloaded', 404, false, [], []],
-  ])('saves the QR picture: %s', async (_case, status, albumFails, toasts, saved) => {
-    const { fake, wrapper } = await workbench({ caStatus: 1, wxQrCodeUrl: 'http://x/files/qr.png' })
-    fake.downloadStatus = status
-    fake.albumFails = albumFails
-    wrapper.vm.show()
+    ['lets it', 'OPEN-1', true, 1, 1],
+    ['refuses', 'OPEN-1', false, 1, 0],
+    ['is not needed without a signing identity', '', false, 0, 1],
+  ])(
+    'opens a consultation in progress when the signing gate %s',
+    async (_c, openid, passes, asked, opened) => {
+      const { wrapper } = await workbench({ caStatus: 1 }, ok(cert('3')), stat, lists)
+      let pass: (ok: boolean) => void = () => undefined
+      const gate = vi
+        .spyOn(app, 'signingGate')
+        .mockImplementation(() => new Promise((done) => (pass = done)))
+      globalData.caOpenid = openid
+      wrapper.vm.show()
+      await flushPromises()
+      const open = vi.spyOn(app, 'openNav').mockResolvedValue(true)
+      await wrapper.find('.wb-item').trigger('click')
+      if (asked) expect(open).not.toHaveBeenCalled()
+      pass(passes)
+      await flushPromises()
+      expect(gate).toHaveBeenCalledTimes(asked)
+      expect(open.mock.calls).toEqual(
+        Array(opened).fill([
+          '/pages/consult/chat',
+          expect.objectContaining({ patientId: 'PAT000001' }),
+        ]),
+      )
+      open.mockRestore()
+      gate.mockRestore()
+    },
+  )
+
+  const QR = 'http://x/files/qr.png'
+  it.each([
+    ['saved', QR, 200, 'image/png', false, ['保存成功'], ['blob:fake'], [QR]],
+    ['refused by the album', QR, 200, 'image/png', true, ['保存失败，请稍后重试'], [], [QR]],
+    ['not downloaded', QR, 404, 'text/html', false, [], [], [QR]],
+    ['no address', '', 200, 'image/png', false, ['保存失败，请稍后重试'], [], []],
+    ['not a picture', QR, 200, 'text/html', false, ['保存失败，请稍后重试'], [], [QR]],
+  ])(
+    'saves the QR picture: %s',
+    async (_case, url, status, type, albumFails, toasts, saved, got) => {
+      const { fake, wrapper } = await workbench({ caStatus: 1, wxQrCodeUrl: url })
+      fake.downloadStatus = status
+      fake.downloadType = type
+      fake.albumFails = albumFails
+      wrapper.vm.show()
+      await flushPromises()
+      await wrapper.find('.wb-header__qr').trigger('click')
+      expect(wrapper.emitted('changeQRcode')).toEqual([[true]])
+      await wrapper.findComponent({ name: 'WorkbenchDoctorInvite' }).vm.$emit('save')
+      await flushPromises()
+      expect(fake.downloads).toEqual(got)
+      expect(fake.toasts.map((t) => t.text)).toEqual(toasts)
+      expect(fake.saved).toEqual(saved)
+    },
+  )
+})
+
+describe('doctor workbench under an open chat', () => {
+  it('does not reload, nor raise the loading indicator, on incoming messages until it shows again', async () => {
+    const { fake } = await openPage(
+      'pages/doctor/index',
+      { 'pages/doctor/index': DoctorPage },
+      (f) => {
+        f.storage.set(STORE_KEYS.user, { empCode: 'DOC000001', caStatus: 1 })
+        f.serve('/doctor/consul/patients', () => lists.data)
+        f.serve('/doctor/getCertification', () => cert('1'))
+        f.serve('/doctor/getDocDataStat', () => stat.data)
+      },
+    )
+    const listLoads = () => paths(fake).filter((p) => p.endsWith('consul/patients')).length
+    const before = { loads: listLoads(), loading: fake.loading.titles.length }
+    expect(before.loads).toBe(1)
+    await fake.navigator.open('pages/consult/chat')
     await flushPromises()
-    await wrapper.find('.wb-header__qr').trigger('click')
-    expect(wrapper.emitted('changeQRcode')).toEqual([[true]])
-    await wrapper.findComponent({ name: 'WorkbenchDoctorInvite' }).vm.$emit('save')
+    for (const msgId of [1, 2, 3]) fake.events.emit(NEW_CHAT_MSG, { ...tip, type: 1, msgId })
     await flushPromises()
-    expect(fake.downloads).toEqual(['http://x/files/qr.png'])
-    expect(fake.toasts.map((t) => t.text)).toEqual(toasts)
-    expect(fake.saved).toEqual(saved)
+    expect([listLoads(), fake.loading.titles.length, fake.loading.visible]).toEqual([
+      before.loads,
+      before.loading,
+      false,
+    ])
+    fake.navigator.back()
+    await flushPromises()
+    expect(listLoads()).toBe(before.loads + 1)
   })
 })

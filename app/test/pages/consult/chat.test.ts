@@ -4,6 +4,7 @@ import { app, globalData } from '@/App'
 import { setUser, STORE_KEYS } from '@/common/vexa-store'
 import type { ChatExtension } from '@qiwu/contract'
 import Chat from '@/pages/consult/chat.vue'
+import { NEW_CHAT_MSG } from '@/platform/events'
 import { fakeAudioPlayer, installFakePlatform, ok, type FakePlatform } from '../../fakes/platform'
 import { conversation, mountPage, serveChatList, shownIds } from './chatPages'
 
@@ -68,6 +69,22 @@ describe('chat paging', () => {
     })
   })
 
+  it('repeats no row and skips none when earlier pages come after live messages', async () => {
+    const messages = conversation(40)
+    const { wrapper } = await openChat(messages)
+    for (const id of [41, 42, 43]) {
+      // The server records each message before it arrives live, under the same id.
+      messages.unshift({ ...messages[0]!, messageId: id, messageContent: `第${id}条` })
+      fake.events.emit(NEW_CHAT_MSG, incoming({ msgId: id, content: `第${id}条` }))
+    }
+    await flushPromises()
+    while (wrapper.find('.chat__more').exists()) {
+      await wrapper.find('.chat__more').trigger('click')
+      await flushPromises()
+    }
+    expect(shownIds(wrapper.element)).toEqual(Array.from({ length: 43 }, (_, i) => i + 1))
+  })
+
   it('marks the conversation read once ready', async () => {
     await openChat()
     expect(im.setRead).toHaveBeenCalledWith('P001')
@@ -101,13 +118,30 @@ describe('sending and receiving', () => {
     ]).toEqual(['', false])
   })
 
+  it('sends a text once however often 发送 is tapped while it is on its way', async () => {
+    let recorded: () => void = () => undefined
+    im.sendMsg.mockImplementation(
+      (_message, done: () => void) =>
+        new Promise<void>((settled) => (recorded = () => (done(), settled()))),
+    )
+    const { wrapper } = await openChat()
+    await wrapper.find('textarea').setValue('请按时服药')
+    for (let tap = 0; tap < 3; tap++) await wrapper.find('.chat__send').trigger('click')
+    expect(im.sendMsg).toHaveBeenCalledTimes(1)
+    recorded()
+    await flushPromises()
+    await wrapper.find('textarea').setValue('多喝水')
+    await wrapper.find('.chat__send').trigger('click')
+    expect(im.sendMsg).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
     ['the patient', true, 'P001'],
     ['the doctor (the copy of a sent message)', true, 'D001'],
     ['someone else', false, 'P999'],
   ])('a message from %s is shown: %s', async (_name, shown, sendUserId) => {
     const { wrapper } = await openChat()
-    fake.events.emit('new_chat_msg', incoming({ sendUserId }))
+    fake.events.emit(NEW_CHAT_MSG, incoming({ sendUserId }))
     await flushPromises()
     expect(wrapper.findAll('.msg-text')).toHaveLength(shown ? 1 : 0)
     expect(im.setRead).toHaveBeenCalledTimes(shown ? 2 : 1)
@@ -116,10 +150,10 @@ describe('sending and receiving', () => {
 
   it('leaves the other listeners of new messages in place when it closes', async () => {
     const workbench = vi.fn()
-    fake.events.on('new_chat_msg', workbench)
+    fake.events.on(NEW_CHAT_MSG, workbench)
     const { hooks } = await openChat()
     hooks.unload.forEach((fn) => fn())
-    fake.events.emit('new_chat_msg', incoming({}))
+    fake.events.emit(NEW_CHAT_MSG, incoming({}))
     expect(workbench).toHaveBeenCalledTimes(1)
     expect(im.playAudio).not.toHaveBeenCalled()
   })

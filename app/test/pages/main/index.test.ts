@@ -251,6 +251,20 @@ describe('e-signature start condition', () => {
 
 describe('e-signature start from the refresh', () => {
   it.each([
+    [{ caOpenid: 'OID-2' }, 'OID-2'],
+    [{}, ''],
+  ])('the signing identity follows the refreshed record %j', async (ca, expected) => {
+    globalData.caOpenid = 'OID-OF-SOMEONE-ELSE'
+    const start = vi.spyOn(app, 'start').mockImplementation(() => undefined)
+    await open(pharmacistMenu, {
+      getCertification: [ok(certification)],
+      getEmployee: [ok({ code: 200, data: { userCode: 'U2', inviteCode: 'X1', ...ca } })],
+    })
+    expect(globalData.caOpenid).toBe(expected)
+    start.mockRestore()
+  })
+
+  it.each([
     [{ caStatus: '1', caOpenid: 'OID' }, 1],
     [{ caStatus: 3, caOpenid: 'OID' }, 0],
   ])('%j starts the signing flow %i time(s), with the fresh record stored', async (ca, starts) => {
