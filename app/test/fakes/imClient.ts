@@ -68,6 +68,7 @@ export function fakeImClient(): FakeImClient & { create: (appId: string) => Fake
       fake.sent.push(message)
       return { id: fake.sent.length }
     },
+    withdraw: () => false,
     async logout() {
       fake.logouts++
     },
