@@ -19,6 +19,7 @@ import { messageRow } from './messageRow'
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 const SESSION_KEY = 'qiwu-patient-session'
 
+let sentCount = 0
 let session: Session | undefined
 let current: Consultation | undefined
 const seen: ChatExtension[] = []
@@ -119,9 +120,19 @@ async function send(type: number, content: string, audioTime = ''): Promise<void
   if (!session || !current || !client) return
   const { patientId } = session.patient
   const { conversationId, doctorId } = current
-  // The record first: the doctor's lists reload on the IM message and then already count it,
-  // and the message goes out under the record's id.
-  const { messageId } = await call(operations.sendMessage, {
+  // One id for both paths: the record and the IM service each keep the message once by it.
+  const msgId = `${patientId}-${Date.now().toString(36)}-${++sentCount}`
+  const extension: ChatExtension = {
+    type,
+    content,
+    sendTime: Date.now(),
+    sendUserId: patientId,
+    audioTime,
+    msgId,
+    conversationId,
+  }
+  // The record first: the doctor's lists reload on the IM message and then already count it.
+  await call(operations.sendMessage, {
     messageContent: content,
     messageType: String(type),
     receiveUserId: doctorId,
@@ -130,16 +141,8 @@ async function send(type: number, content: string, audioTime = ''): Promise<void
     sendUserId: patientId,
     sendUserRole: 'patient',
     conversationId,
+    msgId,
   })
-  const extension: ChatExtension = {
-    type,
-    content,
-    sendTime: Date.now(),
-    sendUserId: patientId,
-    audioTime,
-    msgId: String(messageId),
-    conversationId,
-  }
   const message = client.createTextMessage({
     to: doctorId,
     text: content,

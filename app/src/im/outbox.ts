@@ -69,7 +69,11 @@ export function createOutbox(options: OutboxOptions) {
 
   function dispatch(entry: OutboxEntry): void {
     entry.state = 'sending'
-    const message = client.createTextMessage({ to: entry.to, text: entry.text, extension: entry.ext })
+    const message = client.createTextMessage({
+      to: entry.to,
+      text: entry.text,
+      extension: entry.ext,
+    })
     const timer = setTimeout(() => settle(entry.msgId, 'failed'), deadlineMs)
     inFlight.set(entry.msgId, { message, timer })
     client.sendMessage(message).then(
@@ -103,6 +107,8 @@ export function createOutbox(options: OutboxOptions) {
      * back into the input); false when the service may already have it.
      */
     withdraw(msgId: string): boolean {
+      // Acknowledged already: it is delivered, and recorded by the IM service.
+      if (!entries.has(msgId)) return false
       const flight = inFlight.get(msgId)
       if (flight && !client.withdraw(flight.message)) return false
       settle(msgId, 'withdrawn')

@@ -11,6 +11,7 @@ import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
+import { browserNetwork } from './network'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
 import { createVantPreview } from './preview'
@@ -63,6 +64,7 @@ export function createBrowserPlatform(options: {
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
+    network: browserNetwork,
     album: createDownloadAlbum(),
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),

@@ -6,6 +6,7 @@ import type { EventBus } from './events'
 import type { Http } from './http'
 import type { KeyStore } from './keyStore'
 import type { Navigator } from './navigator'
+import type { Network } from './network'
 import type { Permissions } from './permissions'
 import type { Pictures } from './pictures'
 import type { PreviewImage } from './preview'
@@ -34,6 +35,7 @@ export interface Platform {
   pictures: Pictures
   permissions: Permissions
   openSocket: OpenSocket
+  network: Network
   album: Album
   webview: WebView
 }

@@ -247,6 +247,7 @@ export function installFakePlatform(
       },
     },
     openSocket: sockets.open,
+    network: { onOnline: () => undefined, origin: () => 'http://localhost:3000' },
     sockets: sockets.all,
     saved: [],
     albumFails: false,

@@ -24,7 +24,15 @@ function handClient() {
   }> = []
   return {
     sends,
-    createTextMessage: ({ to, text, extension = '' }: { to: string; text: string; extension?: string }) => ({
+    createTextMessage: ({
+      to,
+      text,
+      extension = '',
+    }: {
+      to: string
+      text: string
+      extension?: string
+    }) => ({
       to,
       text,
       extension,
