@@ -13,6 +13,8 @@ import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
 import { registerFileServing } from './files/serveRoute'
+import { startFileSweeper } from './files/fileSweeper'
+import { createUploadLog } from './files/uploadLog'
 import { registerUpload } from './files/uploadRoute'
 import { createImHub } from './im/hub'
 import { createImIdentities } from './im/identities'
@@ -81,7 +83,12 @@ export async function buildApp(
     sessions,
   )
   const files = createFileStore(settings.dataDir)
-  registerUpload(app, files, limiter, settings.publicUrl)
+  const uploads = createUploadLog(db, clock)
+  registerUpload(app, files, uploads, limiter, settings.publicUrl)
+  const stopSweeper = startFileSweeper(files, uploads, (err) =>
+    app.log.error({ err }, 'removing unreferenced files failed'),
+  )
+  app.addHook('onClose', async () => stopSweeper())
   registerFileServing(app, files)
   registerSigningPage(app)
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PASSWORD_LOG2_N } from './accounts/passwords'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -23,6 +24,8 @@ export interface Settings {
   publicUrl: string | undefined
   /** VEXA_IM_APP_ID: application id of the IM service handed out with each IM signature (default "1400000001"). */
   imAppId: string
+  /** The cost of password hashes, log2 of scrypt's N (17; the tests use less to run fast). */
+  passwordLog2N: number
   /**
    * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
    * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
@@ -64,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     imAppId: env.VEXA_IM_APP_ID || '1400000001',
+    passwordLog2N: PASSWORD_LOG2_N,
     keys: keysFrom(env),
   }
 }

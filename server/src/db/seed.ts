@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { createPasswords } from '../accounts/passwords'
 import type { Settings } from '../settings'
 import { seedColleagueDoctor } from './seeds/colleagueDoctor'
 import { seedDemoPatients } from './seeds/demoPatients'
@@ -6,19 +7,30 @@ import { seedCaAccounts } from './seeds/caAccounts'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
 
-/** One step of the seed; each must be safe to run again on a seeded database. */
-type Seed = (db: Database, settings: Settings, now: number) => void | Promise<void>
+/**
+ * One step of the seed; each must be safe to run again on a seeded database. `demoHash` is the
+ * hash of the demo password, made once per run when a step first asks for it.
+ */
+type Seed = (
+  db: Database,
+  settings: Settings,
+  now: number,
+  demoHash: () => Promise<string>,
+) => void | Promise<void>
 
 // Later areas (signing accounts, patients, ...) add their own step here, after the ones they need.
 const seeds: Seed[] = [
   (db) => seedMenus(db),
-  (db, settings, now) => seedDemoStaff(db, settings.demoPassword, now),
-  (db, settings, now) => seedDemoPatients(db, settings.demoPassword, now),
-  (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
+  (db, _settings, now, demoHash) => seedDemoStaff(db, demoHash, now),
+  (db, _settings, now, demoHash) => seedDemoPatients(db, demoHash, now),
+  (db, _settings, now, demoHash) => seedColleagueDoctor(db, demoHash, now),
   (db, _settings, now) => seedCaAccounts(db, now),
 ]
 
 /** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */
 export async function runSeeds(db: Database, settings: Settings, now: number): Promise<void> {
-  for (const seed of seeds) await seed(db, settings, now)
+  let hashed: Promise<string> | undefined
+  const demoHash = () =>
+    (hashed ??= createPasswords(settings.passwordLog2N).hash(settings.demoPassword))
+  for (const seed of seeds) await seed(db, settings, now, demoHash)
 }
