@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { firstScreenPreload } from './build/firstScreenPreload'
+import { ownFontsOnly } from './build/ownFontsOnly'
+import { precompress } from './build/precompress'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -30,9 +33,38 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
+    ownFontsOnly(here('build/.fonts')),
+    // The main page opens first. The login page is left to the entry's own warm-up: listed here
+    // too, its dozen files held up the main screen's on a phone line.
+    firstScreenPreload(/\/src\/pages\/main\/index\.vue$/),
     copyStatic(),
+    precompress(here('dist')),
   ],
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays together, so the groups below take only code loaded later.
+            { name: 'boot', tags: ['$initial'], priority: 3 },
+            // Shown only once a picture is tapped.
+            {
+              name: 'picture-preview',
+              test: /node_modules[\\/]vant[\\/]es[\\/](image-preview|swipe|swipe-item)[\\/]/,
+              priority: 2.5,
+            },
+            // The kit's controls the pages share, in one file instead of a dozen small ones that
+            // each cost a round trip on a phone line.
+            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, priority: 2 },
+            // Fetched as one file when a chat or history opens, not one request per kind of row.
+            { name: 'msg-list', test: /src[\\/]pages[\\/]consult[\\/]comp[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/js': sandbox,

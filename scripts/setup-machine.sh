@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Installs what the browser tests need from Debian's packages: chromium and a CJK font.
-# Safe to run again; does nothing when both are present.
+# Installs what the tests need from Debian's packages: chromium and a CJK font for the browser
+# tests, poppler's pdfsig and pdftotext for the signed-document tests.
+# Safe to run again; does nothing when all are present.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 fc-list 2>/dev/null | grep -qi 'noto sans cjk' || need+=(fonts-noto-cjk)
+{ command -v pdfsig && command -v pdftotext; } >/dev/null 2>&1 || need+=(poppler-utils)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "missing: ${need[*]} — install them with: sudo apt-get install ${need[*]}" >&2

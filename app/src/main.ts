@@ -7,6 +7,7 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { exposeDebugHandle } from './platform/debugHandle'
 import Root from './Root.vue'
+import { warmFirstScreen } from './pages/main/warmFirstScreen'
 
 installPlatform(
   createBrowserPlatform({
@@ -15,6 +16,7 @@ installPlatform(
     appVersion: config.versionName,
   }),
 )
+warmFirstScreen()
 createApp(Root).mount('#app')
 exposeDebugHandle({ app, api })
 void app.launch()

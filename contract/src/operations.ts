@@ -1,3 +1,16 @@
+import type {
+  DiagnosisEntry,
+  DictionaryEntry,
+  DrugEntry,
+  EmrHistoryEntry,
+  EmrInit,
+  EmrWriteAnswer,
+  EmrWriteParams,
+  PstInit,
+  SheetListParams,
+  SheetsSaved,
+  SheetsSubmitted,
+} from './clinical'
 import type { Code } from './codes'
 import type { Envelope, Paged } from './envelope'
 import type { ChatMessage } from './messageTypes'
@@ -162,7 +175,7 @@ export const operations = {
     true,
   ),
   getDictionaries: {
-    ...op<{ dictType: string }, UntypedAnswer>(
+    ...op<{ dictType: string }, DictionaryEntry[]>(
       'POST',
       '/js/api/common/getDictDataByCorpCode',
       false,
@@ -186,12 +199,12 @@ export const operations = {
     '/js/api/zuvoih/doctor/consul/online',
     true,
   ),
-  savePrescription: op<UntypedParams, UntypedAnswer>(
+  savePrescription: op<SheetListParams, SheetsSaved>(
     'POST',
     '/js/api/zuvoih/doctor/pst/save',
     true,
   ),
-  submitPrescription: op<UntypedParams, UntypedAnswer>(
+  submitPrescription: op<SheetListParams, SheetsSubmitted>(
     'POST',
     '/js/api/zuvoih/doctor/pst/submit',
     true,
@@ -233,7 +246,11 @@ export const operations = {
     true,
   ),
   settingRead: op<ReadMark, { count: number }>('POST', '/js/api/zuvoih/single/chat/read', false),
-  writeDoctorEmr: op<UntypedParams, UntypedAnswer>('POST', '/js/api/zuvoih/doctor/emr/write', true),
+  writeDoctorEmr: op<EmrWriteParams, EmrWriteAnswer>(
+    'POST',
+    '/js/api/zuvoih/doctor/emr/write',
+    true,
+  ),
   getConsulPatients: op<{ doctorId?: string }, PatientLists>(
     'GET',
     '/js/api/zuvoih/doctor/consul/patients',
@@ -254,7 +271,7 @@ export const operations = {
     '/js/api/zuvoih/doctor/getIntegralLog',
     true,
   ),
-  getzhenduanList: op<UntypedParams, UntypedAnswer>(
+  getzhenduanList: op<PageRequest & { searchKey?: string }, Paged<DiagnosisEntry>>(
     'POST',
     '/js/api/zuvoih/common/getVexaICDInfoList',
     true,
@@ -290,7 +307,11 @@ export const operations = {
     true,
     { json: true },
   ),
-  getAllDrugList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/zuvoih/pst/queryPdList', true),
+  getAllDrugList: op<{ pageIndex: number; pageSize: number; goodsName?: string }, Paged<DrugEntry>>(
+    'POST',
+    '/js/api/zuvoih/pst/queryPdList',
+    true,
+  ),
   updateEmpInfo: op<UntypedParams, UntypedAnswer>(
     'POST',
     '/js/api/zuvoih/doctor/updateEmpInfo',
@@ -317,13 +338,21 @@ export const operations = {
     '/js/api/common/integral/getUserApplyList',
     true,
   ),
-  initDoctorEmr: op<UntypedParams, UntypedAnswer>('GET', '/js/api/zuvoih/doctor/emr/init', true),
-  getHistoryEmr: op<UntypedParams, UntypedAnswer>(
+  initDoctorEmr: op<{ conversationId: string }, EmrInit>(
+    'GET',
+    '/js/api/zuvoih/doctor/emr/init',
+    true,
+  ),
+  getHistoryEmr: op<{ patientId: string; diagnosis?: string }, EmrHistoryEntry[]>(
     'POST',
     '/js/api/zuvoih/doctor/emr/history',
     true,
   ),
-  getPstInit: op<UntypedParams, UntypedAnswer>('GET', '/js/api/zuvoih/doctor/pst/init', true),
+  getPstInit: op<{ conversationId: string }, PstInit>(
+    'GET',
+    '/js/api/zuvoih/doctor/pst/init',
+    true,
+  ),
   getUserPreApplyInfo: op<UntypedParams, UntypedAnswer>(
     'POST',
     '/js/api/common/integral/getUserPreApplyInfo',

@@ -84,6 +84,10 @@ export interface ConsultRecord {
   beginDate?: Code
   /** JSON text whose `infomation` is the patient's description of the illness. */
   diseaseDescription?: string
+  /** The submitted medical record's signed PDF, "" while there is none. */
+  patientRecordPdfUrl?: string
+  /** The medical record of the visit, which its prescriptions belong to; "" while there is none. */
+  patientRecordId?: number | ''
 }
 
 /** The figures of `getDocDataStat`. */

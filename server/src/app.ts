@@ -1,12 +1,15 @@
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import zlib from 'node:zlib'
 import { createSmsCodes } from './accounts/smsCodes'
 import { createUserStore } from './accounts/users'
 import { registerAppSite } from './appSite'
 import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
+import { clinicalDocuments } from './clinical/setup'
 import { relayPolicy } from './consult/relayPolicy'
 import { relayedRecord } from './consult/relayedRecord'
 import { openDatabase } from './db/database'
@@ -26,6 +29,7 @@ import { imTokenKey } from './ops/im'
 import { registerOperations } from './ops/router'
 import { registerPatientSite } from './patientSite'
 import { RateLimiter } from './rateLimiter'
+import { registerSecurityHeaders } from './securityHeaders'
 import { loadOrCreateSecret } from './secrets'
 import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
@@ -48,7 +52,10 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const db = options.db ?? (await openDatabase(settings, clock()))
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: 256 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, settings.logLevel),
+    bodyLimit: 256 * 1024,
+  })
   app.addHook('onClose', async () => db.close())
 
   const key = (name: string) => loadOrCreateSecret(settings.dataDir, name, settings.keys[name])
@@ -72,9 +79,31 @@ export async function buildApp(
   const consult = createConsultArea(db, im, clock, key('patient-session'))
   const relay = relayPolicy(consult.consultations, identities.kindOf)
   const record = relayedRecord(consult.consultations, consult.messages)
-  const deps = { db, settings, clock, sessions, users, smsCodes, limiter, im, identities, consult }
+  const files = createFileStore(settings.dataDir)
+  const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
+  const deps = {
+    db,
+    settings,
+    clock,
+    sessions,
+    users,
+    smsCodes,
+    limiter,
+    im,
+    identities,
+    consult,
+    documents,
+  }
 
   registerErrorHandling(app)
+  registerSecurityHeaders(app, settings.appOrigins)
+  // Answers the server makes (lists, the simulator's scripts) are compressed on the way out at a
+  // quick brotli level; the app's own files come precompressed by the build.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   await registerImRoute(app, im)
   registerOperations(
@@ -82,7 +111,6 @@ export async function buildApp(
     opModules.flatMap((module) => module(deps)),
     sessions,
   )
-  const files = createFileStore(settings.dataDir)
   const uploads = createUploadLog(db, clock)
   registerUpload(app, files, uploads, limiter, settings.publicUrl)
   const stopSweeper = startFileSweeper(files, uploads, (err) =>

@@ -1,4 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { LogLevel } from './settings'
 
 /** GET requests carry the session id in the query; it must not end up in the log. */
 function withoutSessionId(url: string): string {
@@ -6,10 +7,10 @@ function withoutSessionId(url: string): string {
 }
 
 /** Logger settings of the server: requests are logged without their session id. */
-export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false
+export function loggerOptions(enabled: boolean, level: LogLevel): FastifyServerOptions['logger'] {
+  if (!enabled || level === 'silent') return false
   return {
-    level: 'info',
+    level,
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,

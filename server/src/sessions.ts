@@ -3,6 +3,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { UserRow } from './accounts/users'
 import type { Clock } from './clock'
 
+// Marking a session used on every request would make every read a write; its idle limit is
+// counted in minutes, so a minute's precision is enough.
+const touchEveryMs = 60_000
+
 function hashOf(sid: string): string {
   return createHash('sha256').update(sid).digest('hex')
 }
@@ -47,7 +51,7 @@ export function createSessionStore(db: Database, clock: Clock, idleMinutes: numb
         remove.run(idHash)
         return undefined
       }
-      touch.run(now, idHash)
+      if (now - row.last_seen_at >= touchEveryMs) touch.run(now, idHash)
       return userOf.get(row.user_code)
     },
     end(sid: unknown): void {

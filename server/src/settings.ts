@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PASSWORD_LOG2_N } from './accounts/passwords'
+import { appOrigins } from './securityHeaders'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -27,10 +28,27 @@ export interface Settings {
   /** The cost of password hashes, log2 of scrypt's N (17; the tests use less to run fast). */
   passwordLog2N: number
   /**
+   * VEXA_HOST_URL and VEXA_IM_URL, as the app was built with them: the origins of the hospital
+   * server and IM service, when they are not this server, which the pages' content policy admits.
+   */
+  appOrigins: string[]
+  /** VEXA_LOG_LEVEL: how much the server logs: fatal, error, warn, info (default; every request), debug, trace or silent. */
+  logLevel: LogLevel
+  /**
    * VEXA_KEY_<NAME>: server keys given by the environment instead of the generated key files,
    * keyed by the lower-case, hyphenated name (VEXA_KEY_SMS_CODE gives "sms-code").
    */
   keys: Readonly<Record<string, string>>
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+function logLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw === '') return 'info'
+  const level = logLevels.find((name) => name === raw)
+  if (!level) throw new Error(`VEXA_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${raw}"`)
+  return level
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -68,6 +86,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     imAppId: env.VEXA_IM_APP_ID || '1400000001',
     passwordLog2N: PASSWORD_LOG2_N,
+    appOrigins: appOrigins(env.VEXA_HOST_URL, env.VEXA_IM_URL),
+    logLevel: logLevel(env.VEXA_LOG_LEVEL),
     keys: keysFrom(env),
   }
 }

@@ -1,78 +1,21 @@
 import { webcrypto } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { proofMessage, sha256Hex, type ProofPurpose } from '../src/ca/proof'
+import { proofMessage, sha256Hex } from '../src/ca/proof'
+import { caDevices, onePixelPng as png, type CaDevices } from './caDevices'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
 const { subtle } = webcrypto
 const doctorWithoutCa = '13800000004'
-// A 1x1 transparent PNG.
-const png =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 
 let sandbox: Sandbox
+let newDevice: CaDevices['newDevice']
+let challenge: CaDevices['challenge']
+let enrol: CaDevices['enrol']
 beforeAll(async () => {
   sandbox = await startSandbox()
+  ;({ newDevice, challenge, enrol } = caDevices(sandbox))
 })
 afterAll(() => sandbox.close())
-
-const b64url = (bytes: ArrayBuffer) => Buffer.from(bytes).toString('base64url')
-
-/** A phone's key pair, signing proofs as the app's module does. */
-async function newDevice() {
-  const keys = await subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, [
-    'sign',
-    'verify',
-  ])
-  const { kty, crv, x, y } = await subtle.exportKey('jwk', keys.publicKey)
-  const sign = async (text: string) =>
-    b64url(
-      await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, keys.privateKey, Buffer.from(text)),
-    )
-  return { publicKey: JSON.stringify({ kty, crv, x, y }), sign }
-}
-
-async function challenge(sid: string, purpose: ProofPurpose): Promise<string> {
-  const { body } = await sandbox.call('/ca/challenge', { purpose }, { sid })
-  expect(body.result).toBe('true')
-  return body.data.challenge
-}
-
-/** Signs in, creates a device and has its certificate issued; the serial comes back. */
-async function enrol(mobile: string = demo.doctor) {
-  const sid = await sandbox.login(mobile)
-  const device = await newDevice()
-  const issueChallenge = await challenge(sid, 'issue')
-  const { body } = await sandbox.call(
-    '/ca/certificates',
-    {
-      mobile,
-      publicKey: device.publicKey,
-      challenge: issueChallenge,
-      signature: await device.sign(proofMessage('issue', issueChallenge, mobile)),
-    },
-    { sid },
-  )
-  expect(body.result).toBe('true')
-  const certificate = JSON.parse(body.data.body)
-  /** Sends a request proven by this device's key. */
-  const proven = async (
-    path: string,
-    purpose: ProofPurpose,
-    detail: string,
-    fields: Record<string, string> = {},
-  ) => {
-    const c = await challenge(sid, purpose)
-    const signature = await device.sign(proofMessage(purpose, c, detail))
-    return (
-      await sandbox.call(
-        path,
-        { serial: certificate.serial, challenge: c, signature, ...fields },
-        { sid },
-      )
-    ).body
-  }
-  return { sid, device, body, certificate, proven }
-}
 
 async function openIdOf(mobile: string): Promise<string> {
   const sid = await sandbox.login(mobile)

@@ -206,6 +206,8 @@ describe('who the IM service relays to', () => {
     const doctor = await doctorIm()
     for (let ref = 1; ref <= 31; ref++) doctor.send({ t: 'send', ref, to: 'PAT000001', text: 'x' })
     expect(await doctor.next('failed')).toEqual({ t: 'failed', ref: 31, reason: 'too-many' })
+    await doctor.next('sent', 29)
+    await settle()
     expect(doctor.frames.filter((f) => f.t === 'sent')).toHaveLength(30)
   })
 })

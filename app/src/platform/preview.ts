@@ -1,6 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-
 /** Full-screen picture preview over a list of addresses, starting at `current`. */
 export type PreviewImage = (urls: string[], current: number) => void
 
@@ -11,20 +8,30 @@ export interface PicturePreview {
   closeIfOpen(): boolean
 }
 
+// The preview and its swipe are needed only once a picture is tapped, so they load then.
+const loadPreview = () => import('./previewControl')
+
 export function createVantPreview(): PicturePreview {
   let open: { close(): void } | undefined
+  // A back press while the code is still loading must not leave a preview opening behind it.
+  let wanted = 0
   return {
     show(urls, current) {
       if (urls.length === 0) return
-      open = showImagePreview({
-        images: urls,
-        startPosition: Math.max(0, Math.min(current, urls.length - 1)),
-        // The back button is ours: it closes the preview and nothing else.
-        closeOnPopstate: false,
-        onClose: () => (open = undefined),
-      }) as { close(): void }
+      const request = ++wanted
+      void loadPreview().then(({ showImagePreview }) => {
+        if (request !== wanted) return
+        open = showImagePreview({
+          images: urls,
+          startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+          // The back button is ours: it closes the preview and nothing else.
+          closeOnPopstate: false,
+          onClose: () => (open = undefined),
+        }) as { close(): void }
+      })
     },
     closeIfOpen() {
+      wanted++
       if (!open) return false
       open.close()
       open = undefined

@@ -50,6 +50,13 @@ export function createCaStore(db: Database) {
       'SELECT 1 FROM ca_auto_sign_grants WHERE open_id = ? AND sys_tag = ?',
     )
     .pluck()
+  const grantInForce = db
+    .prepare<[string, string, number], number>(
+      `SELECT 1 FROM ca_auto_sign_grants g
+       JOIN ca_certificates c ON c.serial = g.serial AND c.open_id = g.open_id
+       WHERE g.open_id = ? AND g.sys_tag = ? AND c.expires_at > ?`,
+    )
+    .pluck()
   const upsertConsent = db.prepare<[string, number]>(
     `INSERT INTO self_sign_consents (user_code, agreed_at) VALUES (?, ?)
      ON CONFLICT (user_code) DO UPDATE SET agreed_at = excluded.agreed_at`,
@@ -93,6 +100,9 @@ export function createCaStore(db: Database) {
     grant: (openId: string, sysTag: string, serial: string, now: number) =>
       void upsertGrant.run(openId, sysTag, serial, now),
     hasGrant: (openId: string, sysTag: string) => hasGrant.get(openId, sysTag) === 1,
+    /** A grant made with a certificate that has not expired. */
+    grantInForce: (openId: string, sysTag: string, now: number) =>
+      grantInForce.get(openId, sysTag, now) === 1,
     consent: (userCode: string, now: number) => void upsertConsent.run(userCode, now),
     hasConsent: (userCode: string) => hasConsent.get(userCode) === 1,
     addQr(code: string, now: number, expiresAt: number) {

@@ -27,8 +27,12 @@ const page = `<!doctype html>
   <p id="state">等待扫码…</p>
   <code id="text"></code>
 </main>
-<script>
-  const post = (path, body) => fetch(path, { method: 'POST',
+<script src="/ca/signing-page.js"></script>
+</body>
+</html>`
+
+// A file of its own rather than inline, so that the page runs under a policy without inline scripts.
+const script = `  const post = (path, body) => fetch(path, { method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(body) }).then((res) => res.json())
   const states = { waiting: '等待扫码…', confirmed: '已在手机上确认', expired: '二维码已过期，请刷新页面' }
@@ -42,13 +46,14 @@ const page = `<!doctype html>
       if (answer.state !== 'waiting') clearInterval(timer)
     }, 2000)
   })
-</script>
-</body>
-</html>`
+`
 
 /** The sandbox certificate authority's signing page, at /ca/signing-page. */
 export function registerSigningPage(app: FastifyInstance): void {
   app.get('/ca/signing-page', (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(page),
+  )
+  app.get('/ca/signing-page.js', (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(script),
   )
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { likePattern } from '../clinical/likePattern'
 
 /** A consultation as the records list shows it. */
 export interface ConsultRecordItem {
@@ -14,15 +15,15 @@ export interface ConsultRecordItem {
   beginDate: number
   /** JSON text: `infomation` and `imgs`, as the patient asked. */
   diseaseDescription: string
+  /** The submitted medical record of the visit (its signed PDF), or "" while there is none. */
+  patientRecordPdfUrl: string
+  patientRecordId: number | ''
 }
 
 interface RecordRow extends Omit<ConsultRecordItem, 'diseaseDescription'> {
   description: string
   imgs: string
 }
-
-/** "%" and "_" in a searched name are letters, not patterns. */
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** A doctor's consultations in every state, the latest first, searchable by patient name. */
 export function createConsultRecords(db: Database) {
@@ -31,8 +32,10 @@ export function createConsultRecords(db: Database) {
        p.head_pic AS patientHeadImg, p.city_name AS cityName, p.name AS patientName,
        p.sex AS sex, p.age AS age,
        CASE c.state WHEN 'open' THEN '2' ELSE '3' END AS state,
-       c.begin_date AS beginDate, c.description AS description, c.imgs AS imgs
+       c.begin_date AS beginDate, c.description AS description, c.imgs AS imgs,
+       COALESCE(r.pdf_url, '') AS patientRecordPdfUrl, COALESCE(r.id, '') AS patientRecordId
      FROM consultations c JOIN patients p ON p.patient_id = c.patient_id
+     LEFT JOIN medical_records r ON r.conversation_id = c.conversation_id AND r.state = 'submitted'
      WHERE c.doctor_id = ? AND p.name LIKE ? ESCAPE '\\'
      ORDER BY c.begin_date DESC, c.conversation_id LIMIT ? OFFSET ?`,
   )

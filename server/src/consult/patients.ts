@@ -11,6 +11,7 @@ export interface PatientRow {
   age: number
   city_name: string
   head_pic: string
+  id_card: string
   created_at: number
 }
 

@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import { seedColleagueDoctor } from './seeds/colleagueDoctor'
 import { seedDemoPatients } from './seeds/demoPatients'
 import { seedCaAccounts } from './seeds/caAccounts'
+import { seedClinicalCatalogues } from './seeds/clinicalCatalogues'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
 
@@ -25,6 +26,7 @@ const seeds: Seed[] = [
   (db, _settings, now, demoHash) => seedDemoPatients(db, demoHash, now),
   (db, _settings, now, demoHash) => seedColleagueDoctor(db, demoHash, now),
   (db, _settings, now) => seedCaAccounts(db, now),
+  (db) => seedClinicalCatalogues(db),
 ]
 
 /** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */

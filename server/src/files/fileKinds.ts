@@ -49,10 +49,19 @@ const mp3Kind: FileKind = {
   matches: (b) => startsWith(b, 'ID3') || isMpegFrame(b),
 }
 
+/** Documents the server makes itself (signed PDFs); never accepted as uploads. */
+export const pdfKind: FileKind = {
+  extension: 'pdf',
+  contentType: 'application/pdf',
+  matches: (b) => startsWith(b, '%PDF-'),
+}
+
 /** The upload's `fileType` values and the kinds each accepts. */
 export const acceptedKinds: Record<string, FileKind[]> = { image: pictureKinds, mp3: [mp3Kind] }
 
-const byExtension = new Map([...pictureKinds, mp3Kind].map((kind) => [kind.extension, kind]))
+const byExtension = new Map(
+  [...pictureKinds, mp3Kind, pdfKind].map((kind) => [kind.extension, kind]),
+)
 
 export function kindByExtension(extension: string): FileKind | undefined {
   return byExtension.get(extension)

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { limits } from '../limits'
 import type { RateLimiter } from '../rateLimiter'
+import { fileAddress } from './fileAddress'
 import { acceptedKinds } from './fileKinds'
 import type { FileStore } from './fileStore'
 import { uploadBytesPerAddressPerHour, type UploadLog } from './uploadLog'
@@ -86,12 +87,11 @@ export function registerUpload(
       }
       const fileName = await store.save(received.file, kind)
       log.record(fileName, received.file.length, request.ip)
-      const base = publicUrl ?? `${request.protocol}://${request.host}`
       return {
         code: '200',
         result: 'true',
         message: '上传成功',
-        data: { filePath: `${base}/files/${fileName}`, fileName },
+        data: { filePath: fileAddress(request, publicUrl, fileName), fileName },
       }
     })
   })

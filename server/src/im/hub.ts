@@ -10,7 +10,8 @@ import {
   type WireMessage,
 } from '@qiwu/contract'
 import type { Clock } from '../clock'
-import type { ImStore, NewMessage } from './imStore'
+import type { Acknowledgement, ImStore, NewMessage, Stored } from './imStore'
+import { tickBatch } from './tickBatch'
 import { checkToken } from './token'
 
 /** The transport side of one connection, as the hub needs it. */
@@ -30,7 +31,10 @@ export interface HubOptions {
   clock: Clock
   appId: string
   tokenKey: string
-  log?: { info(details: object, message: string): void }
+  log?: {
+    info(details: object, message: string): void
+    error(details: object, message: string): void
+  }
   /**
    * Why a message with the extension `ext` (undefined when it has none) may not go from `from`
    * to `to`; undefined when it may. Everything is relayed when absent.
@@ -51,6 +55,12 @@ const maxClientIdLength = 64
 /** Sends one connection may make: a burst of this many, refilled at `sendsPerSecond`. */
 const sendBurst = 30
 const sendsPerSecond = 10
+
+interface PendingSend {
+  state: State
+  ref: number
+  message: NewMessage
+}
 
 interface State {
   peer: Peer
@@ -135,6 +145,54 @@ export function createImHub(options: HubOptions) {
     }
   }
 
+  // A store failure (disk full, database busy) ends the connections whose frames it held, never
+  // the server; their clients reconnect and resend or receive whatever was not acknowledged.
+  function failed(states: Iterable<State>, error: unknown): void {
+    log?.error({ err: error }, 'im store failed')
+    for (const state of new Set(states)) end(state, 1011, 'server error')
+  }
+
+  // What the service relays with an extension goes into the conversation's record as well,
+  // in the same transaction.
+  const alsoRecord = record
+    ? (message: WireMessage) => {
+        const extension = message.ext ? extensionRecord(message.ext) : undefined
+        if (extension) record(message, extension)
+      }
+    : undefined
+
+  const sends = tickBatch<PendingSend>((batch) => {
+    let stored: Stored[]
+    try {
+      stored = store.storeAll(
+        batch.map((item) => item.message),
+        alsoRecord,
+      )
+    } catch (error) {
+      return failed(
+        batch.map((item) => item.state),
+        error,
+      )
+    }
+    batch.forEach(({ state, ref }, index) => {
+      const { message, duplicate } = stored[index]!
+      if (connections.has(state)) speak(state, { t: 'sent', ref, id: message.id })
+      // A resend is answered as the first was, and neither kept nor delivered again.
+      if (!duplicate) deliver(message)
+    })
+  })
+
+  const acks = tickBatch<Acknowledgement & { state: State }>((batch) => {
+    try {
+      store.acknowledgeAll(batch)
+    } catch (error) {
+      failed(
+        batch.map((item) => item.state),
+        error,
+      )
+    }
+  })
+
   function login(state: State, frame: Extract<ClientFrame, { t: 'login' }>): void {
     if (state.identifier) return refuse(state, 'bad-frame')
     if (frame.appId !== appId) return refuse(state, 'wrong-app')
@@ -155,6 +213,8 @@ export function createImHub(options: HubOptions) {
     state.identifier = check.sub
     online.set(check.sub, state)
     speak(state, { t: 'ready', identifier: check.sub })
+    // Acknowledgements still collected this turn count before what is pending is read.
+    acks.flushNow()
     for (const message of store.pendingFor(check.sub)) speak(state, { t: 'msg', ...message })
   }
 
@@ -170,7 +230,7 @@ export function createImHub(options: HubOptions) {
           ? 'too-long'
           : extensionRefusal(ext, extension, identifier, frame.to, relayRefusal)
     if (reason) return speak(state, { t: 'failed', ref: frame.ref, reason })
-    const incoming: NewMessage = {
+    const message: NewMessage = {
       from: identifier,
       to: frame.to,
       text: frame.text,
@@ -178,12 +238,7 @@ export function createImHub(options: HubOptions) {
       time: now,
       clientId: clientIdOf(extension),
     }
-    const kept = store.store(
-      incoming,
-      extension && record ? (message) => record(message, extension) : undefined,
-    )
-    speak(state, { t: 'sent', ref: frame.ref, id: kept.message.id })
-    if (!kept.duplicate) deliver(kept.message)
+    sends.add({ state, ref: frame.ref, message })
   }
 
   function receive(state: State, raw: string): void {
@@ -196,7 +251,7 @@ export function createImHub(options: HubOptions) {
     const { identifier } = state
     if (!identifier) return refuse(state, 'not-logged-in')
     if (frame.t === 'send') return send(state, identifier, frame)
-    if (frame.t === 'ack') return store.acknowledge(identifier, frame.id)
+    if (frame.t === 'ack') return acks.add({ state, userId: identifier, messageId: frame.id })
     end(state, CloseCode.loggedOut, 'logged out')
   }
 
@@ -210,6 +265,9 @@ export function createImHub(options: HubOptions) {
   }
   const sweeper = setInterval(sweep, HEARTBEAT_MS / 4)
   sweeper.unref()
+  // Client ids are remembered for a month, long past any resend.
+  const forgetter = setInterval(() => store.forgetOldClientIds(clock()), 60 * 60 * 1000)
+  forgetter.unref()
 
   return {
     open(peer: Peer): Connection {
@@ -247,6 +305,9 @@ export function createImHub(options: HubOptions) {
     sweep,
     stop(): void {
       clearInterval(sweeper)
+      clearInterval(forgetter)
+      sends.flushNow()
+      acks.flushNow()
       for (const state of [...connections]) end(state, 1001, 'server stopping')
     },
   }

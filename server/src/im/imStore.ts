@@ -28,6 +28,11 @@ export interface Stored {
   duplicate: boolean
 }
 
+export interface Acknowledgement {
+  userId: string
+  messageId: number
+}
+
 /** How long the service remembers a sender's client id, so a late resend is still recognised. */
 export const clientIdMemoryMs = 30 * 24 * 60 * 60 * 1000
 
@@ -72,16 +77,22 @@ export function createImStore(db: Database) {
     alsoRecord?.(message)
     return { message, duplicate: false }
   }
+  function acknowledge({ userId, messageId }: Acknowledgement): void {
+    if (removePending.run(userId, messageId).changes > 0) removeDone.run({ id: messageId })
+  }
   const storeAll = db.transaction(
     (messages: readonly NewMessage[], alsoRecord?: (message: WireMessage) => void) =>
       messages.map((message) => keep(message, alsoRecord)),
   )
+  const acknowledgeAll = db.transaction((acks: readonly Acknowledgement[]) => {
+    for (const ack of acks) acknowledge(ack)
+  })
 
   return {
     /**
      * Keeps messages for their receivers and (for the copy) their senders, in one transaction
-     * and in order; a message whose client id its sender used before is not kept again.
-     * `alsoRecord` runs for each new message inside the same transaction.
+     * and in order; a message whose client id its sender used before (in this batch too) is
+     * not kept again. `alsoRecord` runs for each new message inside the same transaction.
      */
     storeAll: (
       messages: readonly NewMessage[],
@@ -91,9 +102,8 @@ export function createImStore(db: Database) {
       storeAll([message], alsoRecord)[0]!,
     /** Every message the user has not acknowledged yet, oldest first. */
     pendingFor: (userId: string): WireMessage[] => pendingOf.all(userId).map(toWire),
-    acknowledge(userId: string, messageId: number): void {
-      if (removePending.run(userId, messageId).changes > 0) removeDone.run({ id: messageId })
-    },
+    /** Records acknowledgements in one transaction; a message nobody waits for is dropped. */
+    acknowledgeAll: (acks: readonly Acknowledgement[]): void => acknowledgeAll(acks),
     /** Forgets client ids older than the memory; returns how many. */
     forgetOldClientIds: (now: number): number =>
       forgetClientIds.run(now - clientIdMemoryMs).changes,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { SmsCodes } from '../accounts/smsCodes'
+import type { ClinicalDocuments } from '../clinical/documents'
 import type { ConsultArea } from '../consult/area'
 import type { ImHub } from '../im/hub'
 import type { ImIdentities } from '../im/identities'
@@ -21,4 +22,5 @@ export interface OpsDeps {
   im: ImHub
   identities: ImIdentities
   consult: ConsultArea
+  documents: ClinicalDocuments
 }

@@ -4,11 +4,14 @@ import { consultOps } from './consult'
 import { consultHistoryOps } from './consultHistory'
 import { caServiceOps } from './caService'
 import { caSigningPageOps } from './caSigningPage'
+import { catalogueOps } from './catalogues'
 import type { OpsDeps } from './deps'
 import { employeeOps } from './employee'
 import { imOps } from './im'
+import { medicalRecordOps } from './medicalRecord'
 import type { Operation } from './operation'
 import { patientOps } from './patient'
+import { prescriptionOps } from './prescription'
 import { selfSignOps } from './selfSign'
 
 /** Every area's operations. A new area adds its module here. */
@@ -23,4 +26,7 @@ export const opModules: ReadonlyArray<(deps: OpsDeps) => Operation[]> = [
   selfSignOps,
   caServiceOps,
   caSigningPageOps,
+  catalogueOps,
+  medicalRecordOps,
+  prescriptionOps,
 ]

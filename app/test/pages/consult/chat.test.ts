@@ -237,6 +237,20 @@ describe('sending and receiving', () => {
 })
 
 describe('actions', () => {
+  it('greys 写病历 when the conversation holds the record card of this doctor', async () => {
+    const card = {
+      messageId: 99,
+      messageType: 60,
+      messageContent: JSON.stringify({ emrUrl: 'http://x/files/a.pdf', chiefComplaint: '咳嗽' }),
+      sendTime: '2024-05-01 10:05:00',
+      sendUserId: 'D001',
+    }
+    const { wrapper } = await openChat([card, ...conversation(3)])
+    const button = wrapper.findAll('.chat__action').find((b) => b.text() === '写病历')!
+    expect(button.classes()).toContain('chat__action--done')
+    expect(fake.storage.get(STORE_KEYS.medicalRecord)).toEqual({ [CONVERSATION]: true })
+  })
+
   it('greys 写病历 once the record of this conversation is submitted, on the next showing', async () => {
     const { wrapper, hooks } = await openChat()
     const button = () => wrapper.findAll('.chat__action').find((b) => b.text() === '写病历')!

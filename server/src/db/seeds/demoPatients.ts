@@ -8,6 +8,8 @@ export interface DemoPatient {
   sex: '1' | '2'
   age: number
   cityName: string
+  /** Made up, in the 18-character form. */
+  idCard: string
 }
 
 export const demoPatients: readonly DemoPatient[] = [
@@ -18,6 +20,7 @@ export const demoPatients: readonly DemoPatient[] = [
     sex: '2',
     age: 32,
     cityName: '杭州市',
+    idCard: '330106199203154521',
   },
   {
     patientId: 'PAT000002',
@@ -26,6 +29,7 @@ export const demoPatients: readonly DemoPatient[] = [
     sex: '1',
     age: 58,
     cityName: '上海市',
+    idCard: '310104196610082835',
   },
   {
     patientId: 'PAT000003',
@@ -34,6 +38,7 @@ export const demoPatients: readonly DemoPatient[] = [
     sex: '1',
     age: 7,
     cityName: '苏州市',
+    idCard: '320505201805210417',
   },
 ]
 
@@ -44,8 +49,8 @@ export async function seedDemoPatients(db: Database, demoHash: () => Promise<str
   if (missing.length === 0) return
   const passwordHash = await demoHash()
   const insert = db.prepare(
-    `INSERT INTO patients (patient_id, mobile, password_hash, name, sex, age, city_name, created_at)
-     VALUES (@patientId, @mobile, @passwordHash, @name, @sex, @age, @cityName, @now)
+    `INSERT INTO patients (patient_id, mobile, password_hash, name, sex, age, city_name, id_card, created_at)
+     VALUES (@patientId, @mobile, @passwordHash, @name, @sex, @age, @cityName, @idCard, @now)
      ON CONFLICT DO NOTHING`,
   )
   db.transaction(() => {

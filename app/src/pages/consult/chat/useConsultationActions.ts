@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { app, globalData } from '@/App'
 import { api } from '@/common/api'
-import { inCodes, MessageType, sameCode, type UserRecord } from '@qiwu/contract'
-import { STORE_KEYS } from '@/common/vexa-store'
+import { inCodes, MessageType, sameCode, type ChatMessage, type UserRecord } from '@qiwu/contract'
+import { markMedicalRecordSubmitted, readMedicalRecordMap } from '@/common/medicalRecordMap'
 import { platform } from '@/platform'
 import type { ChatScreenTarget } from './chatTarget'
 
@@ -43,8 +43,20 @@ export function useConsultationActions(
 
   /** Reads which records are written; the chat does so each time it shows. */
   function readWrittenRecords(): void {
-    const stored = platform().storage.get<Record<string, boolean>>(STORE_KEYS.medicalRecord)
-    recordsWritten.value = stored || {}
+    recordsWritten.value = readMedicalRecordMap()
+  }
+
+  /**
+   * The record card (type 60) the server sends on submission says the record is submitted, also
+   * when it was submitted on another phone; the device map then remembers it.
+   */
+  function noteRecordCards(rows: readonly ChatMessage[]): void {
+    if (recordWritten.value) return
+    const card = rows.some(
+      (m) =>
+        sameCode(m.messageType, MessageType.medicalRecord) && sameCode(m.sendUserId, user.empCode),
+    )
+    if (card) recordsWritten.value = markMedicalRecordSubmitted(target().conversationId)
   }
 
   function writeRecord(): void {
@@ -101,6 +113,7 @@ export function useConsultationActions(
     recordWritten,
     isVideoConsultation,
     readWrittenRecords,
+    noteRecordCards,
     writeRecord,
     prescribe,
     startVideoCall,

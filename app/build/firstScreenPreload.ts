@@ -1,0 +1,40 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+/**
+ * The app's first screens are pages loaded on demand, so without a hint the browser fetches them
+ * only after the entry script has arrived and run. Listing their chunks (and those they import) in
+ * index.html lets them download beside the entry.
+ */
+export const firstScreenPreload = (pages: RegExp): Plugin => ({
+  name: 'first-screen-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      if (!bundle) return []
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const starts = chunks.filter(
+        (chunk) => chunk.facadeModuleId && pages.test(chunk.facadeModuleId),
+      )
+      const scripts = new Set<string>()
+      const styles = new Set<string>()
+      const visit = (fileName: string) => {
+        const chunk = chunks.find((c) => c.fileName === fileName)
+        if (!chunk || scripts.has(fileName) || chunk.isEntry) return
+        scripts.add(fileName)
+        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+        chunk.imports.forEach(visit)
+      }
+      starts.forEach((chunk) => visit(chunk.fileName))
+      const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
+        tag: 'link',
+        attrs,
+        injectTo: 'head',
+      })
+      return [
+        ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `/${file}` })),
+        ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `/${file}` })),
+      ]
+    },
+  },
+})
