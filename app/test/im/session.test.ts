@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app, globalData } from '@/App'
 import { STORE_KEYS } from '@/common/vexa-store'
+import { imOffline } from '@/im/connection'
 import { ALERT_SOUND } from '@/im/session'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { fakeImClient, incoming } from '../fakes/imClient'
@@ -212,5 +213,34 @@ describe('read marks, logout and being logged out elsewhere', () => {
     app.closeAllService()
     expect(fake.requests[0]!.url).toMatch(/\/consul\/closeAll$/)
     expect(fieldsOf(0).inquiryType).toBe(2)
+  })
+})
+
+describe('the IM connection', () => {
+  it('fetches a fresh token when the service refuses the login, at most every half minute', async () => {
+    vi.useFakeTimers({ now: Date.now() + 60_000, toFake: ['Date'] })
+    try {
+      fake.answer(ok({ code: 200, data: { ...token, imToken: 'renewed' } }))
+      im.raise('stateChanged', 'refused')
+      await settle()
+      expect(im.logins).toEqual([{ userID: 'DOC000001', userSig: 'renewed' }])
+      im.raise('stateChanged', 'refused')
+      await settle()
+      expect(im.logins).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    [['connecting'], false],
+    [['connecting', 'waiting'], true],
+    [['connecting', 'ready'], false],
+    [['connecting', 'ready', 'connecting'], true],
+    [['connecting', 'ready', 'idle', 'connecting'], false],
+  ] as const)('after %j shows the offline bar: %s', (states, offline) => {
+    for (const next of states) im.raise('stateChanged', next)
+    expect(imOffline()).toBe(offline)
+    im.raise('stateChanged', 'idle')
   })
 })
