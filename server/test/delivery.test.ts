@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEND_BURST } from '../src/im/hub'
 import { openImPeer, type ImPeer } from './imPeer'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
@@ -204,11 +205,14 @@ describe('who the IM service relays to', () => {
 
   it('limits the sends of one connection', async () => {
     const doctor = await doctorIm()
-    for (let ref = 1; ref <= 31; ref++) doctor.send({ t: 'send', ref, to: 'PAT000001', text: 'x' })
-    expect(await doctor.next('failed')).toEqual({ t: 'failed', ref: 31, reason: 'too-many' })
-    await doctor.next('sent', 29)
+    const over = SEND_BURST + 1
+    for (let ref = 1; ref <= over; ref++) {
+      doctor.send({ t: 'send', ref, to: 'PAT000001', text: 'x' })
+    }
+    expect(await doctor.next('failed')).toEqual({ t: 'failed', ref: over, reason: 'too-many' })
+    await doctor.next('sent', SEND_BURST - 1)
     await settle()
-    expect(doctor.frames.filter((f) => f.t === 'sent')).toHaveLength(30)
+    expect(doctor.frames.filter((f) => f.t === 'sent')).toHaveLength(SEND_BURST)
   })
 })
 

@@ -52,9 +52,12 @@ export interface HubOptions {
 
 const maxIdentifierLength = 64
 const maxClientIdLength = 64
-/** Sends one connection may make: a burst of this many, refilled at `sendsPerSecond`. */
-const sendBurst = 30
-const sendsPerSecond = 10
+/**
+ * Sends one connection may make: a burst of this many (what an app resends at once after a
+ * long outage), refilled at `sendsPerSecond`.
+ */
+export const SEND_BURST = 100
+const sendsPerSecond = 20
 
 interface PendingSend {
   state: State
@@ -108,7 +111,7 @@ function clientIdOf(record: Record<string, unknown> | undefined): string | undef
 /** Takes one send from the connection's allowance; false when it is used up. */
 function takeSend(state: State, now: number): boolean {
   const refill = ((now - state.allowanceAt) / 1000) * sendsPerSecond
-  state.allowance = Math.min(sendBurst, state.allowance + refill)
+  state.allowance = Math.min(SEND_BURST, state.allowance + refill)
   state.allowanceAt = now
   if (state.allowance < 1) return false
   state.allowance -= 1
@@ -276,7 +279,7 @@ export function createImHub(options: HubOptions) {
         peer,
         heardAt: now,
         spokeAt: now,
-        allowance: sendBurst,
+        allowance: SEND_BURST,
         allowanceAt: now,
       }
       connections.add(state)
