@@ -3,6 +3,7 @@ import { createClient, reconnectPause } from '@/im/client'
 import type { OutgoingMessage } from '@/im/imClient'
 import { createOutbox, SEND_DEADLINE_MS, type OutboxChange } from '@/im/outbox'
 import { createMemoryStorage } from '@/platform/storage'
+import { fakeImClient } from '../fakes/imClient'
 import { fakeSockets } from '../fakes/socket'
 
 const quiet = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }
@@ -24,19 +25,7 @@ function handClient() {
   }> = []
   return {
     sends,
-    createTextMessage: ({
-      to,
-      text,
-      extension = '',
-    }: {
-      to: string
-      text: string
-      extension?: string
-    }) => ({
-      to,
-      text,
-      extension,
-    }),
+    createTextMessage: fakeImClient().createTextMessage,
     sendMessage: (sent: OutgoingMessage) =>
       new Promise<{ id: number }>((resolve, reject) =>
         sends.push({
