@@ -108,6 +108,8 @@ export function createImSession(state: ImState) {
     if (!client) return
     client.login({ userID: data.identifier, userSig: data.imToken }).catch(warn('login failed'))
     client.setLogLevel(1)
+    // What a reload interrupted goes out again once the client is ready.
+    outboxFor(data.identifier)
   }
 
   /** The outbox of the signed-in user, created (and what a reload interrupted resent) on first use. */

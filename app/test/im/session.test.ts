@@ -102,7 +102,7 @@ describe('sending', () => {
     ])
     expect(done).toHaveBeenCalledOnce()
     await settle()
-    expect(fake.storage.get('imOutbox:DOC000001')).toEqual([])
+    expect(app.outbox()?.entriesOf('C1')).toEqual([])
   })
 
   it('makes a new id for every message', async () => {
@@ -242,5 +242,24 @@ describe('the IM connection', () => {
     for (const next of states) im.raise('stateChanged', next)
     expect(imOffline()).toBe(offline)
     im.raise('stateChanged', 'idle')
+  })
+})
+
+describe('the outbox after a reload', () => {
+  it('sends again, at the IM login, what the last run left on its way', async () => {
+    const ext = JSON.stringify({ type: 1, content: '旧消息', msgId: 'DOC000001-old' })
+    fake.storage.set('imOutbox:DOC000002', [
+      {
+        msgId: 'DOC000001-old',
+        conversationId: 'C1',
+        to: 'P1',
+        text: '旧消息',
+        ext,
+        state: 'sending',
+      },
+    ])
+    fake.answer(ok({ code: 200, data: { ...token, identifier: 'DOC000002' } }))
+    await app.getsid()
+    expect(im.sent.map((m) => m.extension)).toEqual([ext])
   })
 })
