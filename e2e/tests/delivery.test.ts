@@ -75,13 +75,15 @@ describe('delivery over a broken connection', () => {
     await chat.locator('textarea').fill('连接正常时的消息')
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     await atPatient('连接正常时的消息').waitFor()
+    // Its acknowledgement is back too: nothing on its way when the path dies.
+    await chat.locator('.outgoing .msg-row').first().waitFor({ state: 'detached' })
 
     // The path dies in the middle of the chat; the doctor sends at once.
     setCut(true)
     const first = '断网后发出的第一条'
     await chat.locator('textarea').fill(first)
     await chat.getByRole('button', { name: '发送', exact: true }).click()
-    await chat.locator('.outgoing .van-loading').waitFor()
+    await chat.locator('.outgoing .msg-row', { hasText: first }).locator('.van-loading').waitFor()
     assert.equal(await chat.locator('textarea').inputValue(), '')
     await settled(doctor)
     await snap(doctor, 'delivery-sending')
@@ -98,10 +100,13 @@ describe('delivery over a broken connection', () => {
     await settled(doctor)
     await snap(doctor, 'delivery-failed')
 
-    // The path comes back: the second goes again by itself, the first on a tap, same ids.
+    // The path comes back: the second goes again by itself, the first on a tap, same ids. An
+    // attempt under way over the dead path is given up after 10 s, the next follows within 10 s.
     setCut(false)
-    await chat.getByText('网络连接已断开，正在重连…').waitFor({ state: 'hidden', timeout: 15_000 })
-    await chat.locator('.outgoing__failed').click()
+    await chat.getByText('网络连接已断开，正在重连…').waitFor({ state: 'hidden', timeout: 25_000 })
+    // Whatever failed meanwhile gets its tap (the second too, when the reconnect took long).
+    const failed = chat.locator('.outgoing__failed')
+    while ((await failed.count()) > 0) await failed.first().click()
     await chat.locator('.outgoing .msg-row').first().waitFor({ state: 'detached', timeout: 15_000 })
     for (const text of [first, second]) {
       await atPatient(text).waitFor()
