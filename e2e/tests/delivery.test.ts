@@ -8,7 +8,6 @@ import {
   openChat,
   openConsultationId,
   patientSimulator,
-  settled,
   startConsultation,
 } from '../support/consultation'
 import { useWorld } from '../support/fixture'
@@ -36,6 +35,12 @@ async function phoneWithCuttableIm(world: ReturnType<typeof useWorld>) {
     },
   }
 }
+
+/** The record's loading prompt is gone (the sending spinners keep turning, so no `settled`). */
+const noLoadingPrompt = (page: Page) =>
+  page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.van-toast--loading')).every((t) => !t.checkVisibility()),
+  )
 
 /** How many rows of the conversation's record hold `text`. */
 const recordedCount = (doctor: Page, conversationId: string, text: string) =>
@@ -85,7 +90,7 @@ describe('delivery over a broken connection', () => {
     await chat.getByRole('button', { name: '发送', exact: true }).click()
     await chat.locator('.outgoing .msg-row', { hasText: first }).locator('.van-loading').waitFor()
     assert.equal(await chat.locator('textarea').inputValue(), '')
-    await settled(doctor)
+    await noLoadingPrompt(doctor)
     await snap(doctor, 'delivery-sending')
 
     // The dead connection is noticed within about ten seconds: the offline bar.
@@ -97,7 +102,7 @@ describe('delivery over a broken connection', () => {
     const second = '断网后发出的第二条'
     await chat.locator('textarea').fill(second)
     await chat.getByRole('button', { name: '发送', exact: true }).click()
-    await settled(doctor)
+    await noLoadingPrompt(doctor)
     await snap(doctor, 'delivery-failed')
 
     // The path comes back: the second goes again by itself, the first on a tap, same ids. An
