@@ -1,14 +1,19 @@
 import { cpSync, existsSync } from 'node:fs'
+import { normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
-import { firstScreenPreload } from './build/firstScreenPreload'
-import { ownFontsOnly } from './build/ownFontsOnly'
-import { precompress } from './build/precompress'
+import { firstScreenPreload } from './build/firstScreenPreload.ts'
+import { ownFontsOnly } from './build/ownFontsOnly.ts'
+import { pdfData } from './build/pdfPage.ts'
+import { precompress } from './build/precompress.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** The local PDF page, built by vite.pdf.config.ts; the dev server serves it as a page of its own. */
+const PDF_PAGE = here('static/pdf/index.html')
 
 /**
  * Pictures and sounds live in static/ and are addressed as "/static/...": the dev server serves
@@ -18,7 +23,12 @@ const copyStatic = (): Plugin => ({
   name: 'copy-static',
   apply: 'build',
   closeBundle() {
-    if (existsSync(here('static'))) cpSync(here('static'), here('dist/static'), { recursive: true })
+    if (!existsSync(here('static'))) return
+    cpSync(here('static'), here('dist/static'), {
+      recursive: true,
+      // Copying the source over the built PDF page would point it at unbundled scripts.
+      filter: (source) => normalize(source) !== PDF_PAGE,
+    })
   },
 })
 
@@ -38,6 +48,7 @@ export default defineConfig({
     // too, its dozen files held up the main screen's on a phone line.
     firstScreenPreload(/\/src\/pages\/main\/index\.vue$/),
     copyStatic(),
+    pdfData(here('dist/static/pdf')),
     precompress(here('dist')),
   ],
   build: {

@@ -6,7 +6,10 @@ declare global {
   interface Window {
     /** The handle the app leaves on its window for browser tests and debugging. */
     qiwu: {
-      app: Record<string, unknown> & { globalData: Record<string, unknown> }
+      app: Record<string, unknown> & {
+        globalData: Record<string, unknown>
+        openNav(url: string, query?: Record<string, unknown>): Promise<boolean>
+      }
       api: Record<string, Operation>
     }
   }

@@ -191,3 +191,26 @@ export interface SheetsSubmitted {
   /** The signed PDF of each submitted sheet, in order. */
   prescriptionUrls: string[]
 }
+
+/**
+ * A drug row as the prescription editor holds and sends it in `pstListJson`: the catalogue
+ * entry's fields as received, the usage once given, and `isFinish` once the usage editor
+ * confirmed it.
+ */
+export type SheetRow = Partial<DrugRow> & {
+  productNum?: Code
+  productStock?: Code
+  isFinish?: boolean
+}
+
+/** A prescription sheet as the editor holds and sends it in `pstListJson`. */
+export interface SheetDraft {
+  patientRecordId: string
+  /** 3 for a sheet drawn up in the editor; a stored sheet's own status otherwise. */
+  auditStatus: Code
+  doctorId: string
+  doctorName: string
+  diagnosis?: string
+  diagnosisCode?: string
+  prescriptionDetailList: SheetRow[]
+}

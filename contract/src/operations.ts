@@ -1,4 +1,12 @@
 import type {
+  AuditParams,
+  PatientEntry,
+  PatientInfo,
+  PatientListParams,
+  PrescriptionListParams,
+  PrescriptionRecord,
+} from './clinicalLists'
+import type {
   DiagnosisEntry,
   DictionaryEntry,
   DrugEntry,
@@ -11,6 +19,30 @@ import type {
   SheetsSaved,
   SheetsSubmitted,
 } from './clinical'
+import type {
+  AppVersion,
+  CashOutApplication,
+  CashOutRow,
+  ConsulConfig,
+  ConsulConfigChange,
+  Department,
+  DoctorPointsAsk,
+  FeedbackForm,
+  Hospital,
+  HospitalSearch,
+  NoticeDetail,
+  NoticePageAsk,
+  NoticeRow,
+  OwnRecords,
+  PageAsk,
+  PointsLogRow,
+  PreApplyInfo,
+  ProfileForm,
+  PromotedDoctor,
+  QualificationSubmission,
+  Title,
+  UpdateCheck,
+} from './accountCentre'
 import type { Code } from './codes'
 import type { Envelope, Paged } from './envelope'
 import type { ChatMessage } from './messageTypes'
@@ -156,6 +188,8 @@ export interface ChatListParams extends PageRequest {
 
 export interface ConsulListParams extends PageRequest {
   doctorId?: string
+  /** Only this patient's consultations. */
+  patientId?: string
   patientName?: string
   resultType?: '' | 'ALL'
 }
@@ -209,17 +243,17 @@ export const operations = {
     '/js/api/zuvoih/doctor/pst/submit',
     true,
   ),
-  auditPrescription: op<UntypedParams, UntypedAnswer>(
+  auditPrescription: op<AuditParams, { prescriptionUrl: string }>(
     'POST',
     '/js/api/zuvoih/doctor/pst/audit',
     true,
   ),
-  getPrescriptionList: op<UntypedParams, UntypedAnswer>(
+  getPrescriptionList: op<PrescriptionListParams, Paged<PrescriptionRecord>>(
     'POST',
     '/js/api/zuvoih/pst/listData',
     true,
   ),
-  getPrescriptionDetail: op<UntypedParams, UntypedAnswer>(
+  getPrescriptionDetail: op<{ id: Code }, PrescriptionRecord>(
     'POST',
     '/js/api/zuvoih/pst/getPrescriptionDetail',
     true,
@@ -256,17 +290,17 @@ export const operations = {
     '/js/api/zuvoih/doctor/consul/patients',
     true,
   ),
-  getPatientsList: op<UntypedParams, UntypedAnswer>(
+  getPatientsList: op<PatientListParams, PatientEntry[]>(
     'POST',
     '/js/api/zuvoih/doctor/patient/getPatientsByCode',
     true,
   ),
-  getInfoByPatientId: op<UntypedParams, UntypedAnswer>(
+  getInfoByPatientId: op<{ patientId: string; userType?: 'patient' }, PatientInfo>(
     'POST',
     '/js/api/zuvoih/doctor/patient/getInfoByPatientId',
     true,
   ),
-  getIntegralLog: op<UntypedParams, UntypedAnswer>(
+  getIntegralLog: op<PageAsk & OwnRecords, Paged<PointsLogRow>>(
     'POST',
     '/js/api/zuvoih/doctor/getIntegralLog',
     true,
@@ -281,12 +315,8 @@ export const operations = {
     '/js/api/zuvoih/consul/list',
     true,
   ),
-  getConsulConfig: op<UntypedParams, UntypedAnswer>(
-    'GET',
-    '/js/api/zuvoih/doctor/consul/configs',
-    true,
-  ),
-  setConsulConfig: op<UntypedParams, UntypedAnswer>(
+  getConsulConfig: op<object, ConsulConfig[]>('GET', '/js/api/zuvoih/doctor/consul/configs', true),
+  setConsulConfig: op<ConsulConfigChange, boolean>(
     'POST',
     '/js/api/zuvoih/doctor/consul/config/set',
     true,
@@ -301,7 +331,7 @@ export const operations = {
     '/js/api/zuvoih/doctor/getCertification',
     true,
   ),
-  insertCertification: op<UntypedParams, UntypedAnswer>(
+  insertCertification: op<QualificationSubmission, Certification>(
     'POST',
     '/js/api/zuvoih/doctor/insertCertification',
     true,
@@ -312,28 +342,28 @@ export const operations = {
     '/js/api/zuvoih/pst/queryPdList',
     true,
   ),
-  updateEmpInfo: op<UntypedParams, UntypedAnswer>(
-    'POST',
-    '/js/api/zuvoih/doctor/updateEmpInfo',
-    true,
-  ),
-  findMsgInnerRecordPage: op<UntypedParams, UntypedAnswer>(
+  updateEmpInfo: op<ProfileForm, boolean>('POST', '/js/api/zuvoih/doctor/updateEmpInfo', true),
+  findMsgInnerRecordPage: op<NoticePageAsk, Paged<NoticeRow>>(
     'POST',
     '/js/api/core/v1/common/msgInner/findMsgInnerRecordPage',
     true,
   ),
-  getMsgDetail: op<UntypedParams, UntypedAnswer>('POST', '/js/api/core/v1/common/msg/view', true),
-  readMsgInnerRecord: op<UntypedParams, UntypedAnswer>(
+  getMsgDetail: op<{ id: Code }, { msgInner: NoticeDetail }>(
+    'POST',
+    '/js/api/core/v1/common/msg/view',
+    true,
+  ),
+  readMsgInnerRecord: op<{ receiveCodes: string }, NoticeDetail>(
     'POST',
     '/js/api/core/v1/common/msg/readMsgInnerRecord',
     true,
   ),
-  saveUserIntegralApply: op<UntypedParams, UntypedAnswer>(
+  saveUserIntegralApply: op<CashOutApplication, boolean>(
     'POST',
     '/js/api/common/integral/saveUserApply',
     true,
   ),
-  getUserIntegralApply: op<UntypedParams, UntypedAnswer>(
+  getUserIntegralApply: op<PageAsk & OwnRecords, Paged<CashOutRow>>(
     'POST',
     '/js/api/common/integral/getUserApplyList',
     true,
@@ -353,23 +383,19 @@ export const operations = {
     '/js/api/zuvoih/doctor/pst/init',
     true,
   ),
-  getUserPreApplyInfo: op<UntypedParams, UntypedAnswer>(
+  getUserPreApplyInfo: op<OwnRecords, PreApplyInfo>(
     'POST',
     '/js/api/common/integral/getUserPreApplyInfo',
     true,
   ),
-  getHospitalList: op<UntypedParams, UntypedAnswer>(
+  getHospitalList: op<HospitalSearch, Paged<Hospital>>(
     'POST',
     '/js/api/core/v1/common/vexaHospitalInfo/getHospitalList',
     true,
   ),
-  getDeptByCorpCode: op<UntypedParams, UntypedAnswer>(
-    'POST',
-    '/js/api/common/getDeptByCorpCode',
-    true,
-  ),
-  getTitleList: op<UntypedParams, UntypedAnswer>('POST', '/js/api/common/getTitleList', true),
-  saveFeedback: op<UntypedParams, UntypedAnswer>('POST', '/js/api/common/feedback/save', true),
+  getDeptByCorpCode: op<object, Department[]>('POST', '/js/api/common/getDeptByCorpCode', true),
+  getTitleList: op<object, Title[]>('POST', '/js/api/common/getTitleList', true),
+  saveFeedback: op<FeedbackForm, boolean>('POST', '/js/api/common/feedback/save', true),
   getMyInvitationCode: op<{ userId?: string }, { code: string }>(
     'POST',
     '/js/api/zuvoih/doctor/invitation/generateCode',
@@ -381,17 +407,17 @@ export const operations = {
     true,
   ),
   selfSign: op<{ empCode: string }>('POST', '/js/api/zuvo/ca/selfSign', true),
-  updateApp: op<UntypedParams, UntypedAnswer>(
+  updateApp: op<UpdateCheck, AppVersion>(
     'POST',
     '/js/api/core/v1/app/vexaAppUpgrade/upgrade',
     true,
   ),
-  getDoctorsShare: op<UntypedParams, UntypedAnswer>(
+  getDoctorsShare: op<{ query?: string }, PromotedDoctor[]>(
     'GET',
     '/js/api/zuvoih/promotion/myDoctors',
     true,
   ),
-  getDoctorIntegralLog: op<UntypedParams, UntypedAnswer>(
+  getDoctorIntegralLog: op<DoctorPointsAsk, Paged<PointsLogRow>>(
     'POST',
     '/js/api/zuvoih/promotion/getDoctorIntegralLog',
     true,

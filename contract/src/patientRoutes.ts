@@ -1,3 +1,4 @@
+import type { Code } from './codes'
 import { route } from './operations'
 import type { ImTokenAnswer } from './records'
 
@@ -22,6 +23,12 @@ export interface PatientSession extends PatientAccess {
   sessionid: string
 }
 
+/** A consultation service as the doctor set it: open or not, and its price in yuan ("" free). */
+export interface ServiceOffer {
+  open: boolean
+  price: string
+}
+
 /** A doctor a patient may pick. */
 export interface DoctorChoice {
   empCode: string
@@ -29,6 +36,8 @@ export interface DoctorChoice {
   deptName: string
   titleName: string
   online: boolean
+  /** Picture-and-text and video consultation, as the doctor's consultation settings give them. */
+  services: { imgim: ServiceOffer; video: ServiceOffer }
 }
 
 /** An open consultation of the patient. */
@@ -49,6 +58,14 @@ export interface ConsultationStart {
   imgs?: string
 }
 
+/** A patient's scores of an ended consultation, 1 to 5 each; the doctor's my page averages them. */
+export interface ConsultationRating {
+  conversationId: string
+  overallMerit: Code
+  serviceAttitude: Code
+  businessCapability: Code
+}
+
 /** The patient simulator's addresses on the sandbox (all POST, form fields, the patient's session). */
 export const patientRoutes = {
   login: route<{ mobile: string; password: string }, PatientSession>('POST', '/patient/api/login'),
@@ -59,4 +76,9 @@ export const patientRoutes = {
     'POST',
     '/patient/api/consult/start',
   ),
+  /** Follows a doctor by the doctor's invitation code, as scanning the doctor's card does. */
+  follow: route<{ inviteCode: string }, { doctorName: string }>('POST', '/patient/api/follow'),
+  /** The patient's ended consultations not rated yet, the latest first. */
+  unrated: route<object, PatientConsultation[]>('POST', '/patient/api/consult/unrated'),
+  rate: route<ConsultationRating, boolean>('POST', '/patient/api/consult/rate'),
 } as const

@@ -84,16 +84,34 @@ export interface ConsultRecord {
   beginDate?: Code
   /** JSON text whose `infomation` is the patient's description of the illness. */
   diseaseDescription?: string
-  /** The submitted medical record's signed PDF, "" while there is none. */
+  /** 1 picture and text, 2 video. */
+  type?: Code
+  /** 2 or 4 in consultation, 1 or 3 consulted. */
+  conversationStatus?: Code
+  doctorName?: string
+  /** The visit's electronic medical record (PDF); "" before one is submitted. */
   patientRecordPdfUrl?: string
-  /** The medical record of the visit, which its prescriptions belong to; "" while there is none. */
-  patientRecordId?: number | ''
+  /** The visit's medical record, which its prescriptions belong to; "" for none. */
+  patientRecordId?: Code
 }
 
-/** The figures of `getDocDataStat`. */
+/** The ratings and figures of `getDocDataStat`: a doctor's, or a pharmacist's audit work. */
 export interface DocDataStat {
+  /** Average ratings by patients, one decimal; 0 before the first rating. */
+  overallMerit?: Code
+  serviceAttitude?: Code
+  businessCapability?: Code
   receptNum?: Code
+  /** A doctor's prescriptions passed by audit, and their amount in yuan. */
+  pstNum?: Code
   pstAmount?: Code
+  /** A pharmacist's: prescriptions awaiting audit, and those the pharmacist audited. */
+  unAuditCount?: Code
+  auditCount?: Code
+  integral?: Code
+  payAmount?: Code
+  /** People this doctor brought to the platform. */
+  promotionNum?: Code
 }
 
 /** The qualification record `getCertification` answers. */

@@ -1,5 +1,7 @@
 // Figures of the chat on loopback: how long a patient's message takes to be painted in the
-// doctor's chat, and how a conversation of 2,000 mixed messages renders and grows page by page.
+// doctor's chat, how a conversation of 2,000 mixed messages renders and grows page by page, and
+// what a conversation of 10,000 holds in memory once read back to its start.
+import type { Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import {
   doctorOnWorkbench,
@@ -10,10 +12,12 @@ import {
   postHook,
   startConsultation,
 } from '../support/consultation'
-import { startSandbox } from '../support/sandbox'
+import { startSandbox, type Sandbox } from '../support/sandbox'
 
 const MESSAGES = 200
 const CONVERSATION = 2000
+const LONG_CONVERSATION = Number(process.env.BENCH_LONG ?? 10_000)
+const LONG_SENDS = 100
 /** The sandbox takes at most 256 KB a request. */
 const FILL_BATCH = 400
 
@@ -66,6 +70,94 @@ function mixedMessages(count: number, pictureUrl: string) {
   return Array.from({ length: count }, (_, i) => kinds[i % kinds.length]!(i))
 }
 
+/** Notes when each bench message is painted in the doctor's chat, by its text. */
+async function watchPaints(chat: Locator): Promise<void> {
+  await chat.evaluate((root) => {
+    const painted = new Map<string, number>()
+    Object.assign(window, { benchPainted: painted })
+    new MutationObserver(() => {
+      for (const bubble of Array.from(root.querySelectorAll('.msg-text'))) {
+        const text = bubble.textContent ?? ''
+        if (!text.startsWith('bench-') || painted.has(text)) continue
+        painted.set(text, 0)
+        // The frame after the one that drew it has been painted.
+        requestAnimationFrame(() =>
+          setTimeout(() => painted.set(text, performance.timeOrigin + performance.now())),
+        )
+      }
+    }).observe(root, { childList: true, subtree: true })
+  })
+}
+
+/** Sends `count` texts from the patient, one at a time; the sorted times until each was painted. */
+async function sendToPaint(patient: Page, doctor: Page, count: number, prefix: string) {
+  const latencies: number[] = []
+  for (let i = 0; i < count; i++) {
+    const text = `${prefix}${i}`
+    const sentAt = await patient.evaluate((value) => {
+      const input = document.getElementById('text') as HTMLInputElement
+      input.value = value
+      const at = performance.timeOrigin + performance.now()
+      document.getElementById('send')!.click()
+      return at
+    }, text)
+    const paintedAt = await doctor.waitForFunction(
+      (value) => {
+        const at = (window as unknown as { benchPainted: Map<string, number> }).benchPainted.get(
+          value,
+        )
+        return at ? at : false
+      },
+      text,
+      { polling: 'raf' },
+    )
+    latencies.push(Number(await paintedAt.jsonValue()) - sentAt)
+  }
+  return latencies.sort((a, b) => a - b)
+}
+
+/** Opens the chat again from the workbench and loads every page of history; the time of each page. */
+async function readWholeHistory(doctor: Page): Promise<number[]> {
+  const chat = doctor.locator('[data-page="pages/consult/chat"]')
+  const times: number[] = []
+  // Each page of history is one more chunk of rows; the rows themselves come and go with the screen.
+  let chunks = await chat.locator('.msg-chunk').count()
+  while (await chat.locator('.chat__more').count()) {
+    const added = await chat.evaluate(async (root, before) => {
+      const start = performance.now()
+      root.querySelector<HTMLElement>('.chat__more')!.click()
+      await new Promise<void>((done) =>
+        new MutationObserver((_records, observer) => {
+          if (root.querySelectorAll('.msg-chunk').length <= before) return
+          observer.disconnect()
+          requestAnimationFrame(() => setTimeout(done))
+        }).observe(root, { childList: true, subtree: true }),
+      )
+      return { time: performance.now() - start, chunks: root.querySelectorAll('.msg-chunk').length }
+    }, chunks)
+    times.push(added.time)
+    chunks = added.chunks
+  }
+  return times.sort((a, b) => a - b)
+}
+
+/** The JavaScript heap in use after a full collection, in megabytes. */
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return usedSize / 1024 / 1024
+}
+
+async function fillConversation(sandbox: Sandbox, conversationId: string, messages: unknown[]) {
+  for (let at = 0; at < messages.length; at += FILL_BATCH)
+    await postHook(sandbox, '/test/chat/messages', {
+      conversationId,
+      messages: messages.slice(at, at + FILL_BATCH),
+    })
+}
+
 async function main(): Promise<void> {
   const sandbox = await startSandbox()
   const browser = await launchBrowser()
@@ -79,44 +171,8 @@ async function main(): Promise<void> {
     const chat = await openChat(doctor, '张小梅')
 
     // 1. From the patient's send to the message painted in the doctor's chat.
-    await chat.evaluate((root) => {
-      const painted = new Map<string, number>()
-      Object.assign(window, { benchPainted: painted })
-      new MutationObserver(() => {
-        for (const bubble of Array.from(root.querySelectorAll('.msg-text'))) {
-          const text = bubble.textContent ?? ''
-          if (!text.startsWith('bench-') || painted.has(text)) continue
-          painted.set(text, 0)
-          // The frame after the one that drew it has been painted.
-          requestAnimationFrame(() =>
-            setTimeout(() => painted.set(text, performance.timeOrigin + performance.now())),
-          )
-        }
-      }).observe(root, { childList: true, subtree: true })
-    })
-    const latencies: number[] = []
-    for (let i = 0; i < MESSAGES; i++) {
-      const text = `bench-${i}`
-      const sentAt = await patient.evaluate((value) => {
-        const input = document.getElementById('text') as HTMLInputElement
-        input.value = value
-        const at = performance.timeOrigin + performance.now()
-        document.getElementById('send')!.click()
-        return at
-      }, text)
-      const paintedAt = await doctor.waitForFunction(
-        (value) => {
-          const at = (window as unknown as { benchPainted: Map<string, number> }).benchPainted.get(
-            value,
-          )
-          return at ? at : false
-        },
-        text,
-        { polling: 'raf' },
-      )
-      latencies.push(Number(await paintedAt.jsonValue()) - sentAt)
-    }
-    latencies.sort((a, b) => a - b)
+    await watchPaints(chat)
+    const latencies = await sendToPaint(patient, doctor, MESSAGES, 'bench-')
     console.log(`patient send -> painted in the doctor's chat, ${MESSAGES} messages:`)
     console.log(
       `  median ${ms(percentile(latencies, 50))}, p95 ${ms(percentile(latencies, 95))}, max ${ms(latencies.at(-1)!)}`,
@@ -125,12 +181,7 @@ async function main(): Promise<void> {
     // 2. A conversation of 2,000 more mixed messages: first paint, then every page of history.
     const conversationId = await openConsultationId(doctor)
     const pictureUrl = `${sandbox.url}/static/no_dia.png`
-    const fill = mixedMessages(CONVERSATION, pictureUrl)
-    for (let at = 0; at < fill.length; at += FILL_BATCH)
-      await postHook(sandbox, '/test/chat/messages', {
-        conversationId,
-        messages: fill.slice(at, at + FILL_BATCH),
-      })
+    await fillConversation(sandbox, conversationId, mixedMessages(CONVERSATION, pictureUrl))
     await chat.locator('button[aria-label="返回"]').click()
     await doctor.locator('[data-page="pages/consult/chat"]').waitFor({ state: 'detached' })
 
@@ -163,33 +214,13 @@ async function main(): Promise<void> {
       () => (window as unknown as { benchTasks: number[] }).benchTasks.length,
     )
 
-    const addTimes: number[] = []
-    let rows = await reopened.locator('.msg-row').count()
-    while (await reopened.locator('.chat__more').count()) {
-      const added = await reopened.evaluate(async (root, before) => {
-        const start = performance.now()
-        root.querySelector<HTMLElement>('.chat__more')!.click()
-        await new Promise<void>((done) =>
-          new MutationObserver((_records, observer) => {
-            if (root.querySelectorAll('.msg-row').length <= before) return
-            observer.disconnect()
-            requestAnimationFrame(() => setTimeout(done))
-          }).observe(root, { childList: true, subtree: true }),
-        )
-        return {
-          time: performance.now() - start,
-          rows: root.querySelectorAll('.msg-row').length,
-        }
-      }, rows)
-      addTimes.push(added.time)
-      rows = added.rows
-    }
+    const addTimes = await readWholeHistory(doctor)
+    const rows = await reopened.evaluate((root) => root.querySelectorAll('.msg-chunk').length)
     const tasks = await doctor.evaluate(
       () => (window as unknown as { benchTasks: number[] }).benchTasks,
     )
     const addTasks = tasks.slice(tasksBefore)
-    addTimes.sort((a, b) => a - b)
-    console.log(`a conversation of ${rows} rows (2,000 mixed messages added):`)
+    console.log(`a conversation of ${CONVERSATION} mixed messages more, ${rows} pages:`)
     console.log(`  first paint of the list after opening the chat: ${ms(firstPaint)}`)
     console.log(`  longest task while opening: ${ms(Math.max(0, ...tasks.slice(0, tasksBefore)))}`)
     console.log(
@@ -197,6 +228,27 @@ async function main(): Promise<void> {
     )
     console.log(
       `  tasks over 50 ms while adding pages: ${addTasks.length}${addTasks.length ? `, longest ${ms(Math.max(...addTasks))}` : ''}`,
+    )
+
+    // 3. A conversation of 10,000 messages, read back to its start: memory, and sends still quick.
+    await fillConversation(
+      sandbox,
+      conversationId,
+      mixedMessages(LONG_CONVERSATION - CONVERSATION - MESSAGES, pictureUrl),
+    )
+    await reopened.locator('button[aria-label="返回"]').click()
+    await reopened.waitFor({ state: 'detached' })
+    const long = await openChat(doctor, '张小梅')
+    await readWholeHistory(doctor)
+    const heap = await heapMb(doctor)
+    const nodes = await doctor.evaluate(() => document.getElementsByTagName('*').length)
+    await watchPaints(long)
+    const longLatencies = await sendToPaint(patient, doctor, LONG_SENDS, 'bench-long-')
+    console.log(`a conversation of ${LONG_CONVERSATION} messages, every page of it loaded:`)
+    console.log(`  JS heap ${heap.toFixed(1)} MB (goal under 30 MB), ${nodes} DOM elements`)
+    console.log(
+      `  patient send -> painted, ${LONG_SENDS} messages: median ${ms(percentile(longLatencies, 50))}, ` +
+        `p95 ${ms(percentile(longLatencies, 95))} (goal under 50 ms)`,
     )
   } finally {
     await browser.close()

@@ -31,9 +31,14 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** What the pages' content policy refused during the run, as chromium reported it. */
+export const policyViolations: string[] = []
+
+const refusal = /Content Security Policy|Refused to (load|execute|connect|frame|apply)/
+
 /** A phone-sized browser context, as a staff member's phone shows the app. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -42,6 +47,15 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
     permissions: ['microphone', 'camera'],
   })
+  return watchPolicy(context)
+}
+
+/** Collects what the content policy refuses in the context's pages into `policyViolations`. */
+export function watchPolicy(context: BrowserContext): BrowserContext {
+  context.on('console', (message) => {
+    if (refusal.test(message.text())) policyViolations.push(message.text())
+  })
+  return context
 }
 
 /** Saves a screenshot under e2e/screenshots for a person to look at. */

@@ -1,6 +1,6 @@
 import { after, before } from 'node:test'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './browser'
+import { launchBrowser, phoneContext, policyViolations } from './browser'
 import { startSandbox, type Sandbox } from './sandbox'
 
 export interface World {
@@ -26,6 +26,10 @@ export function useWorld(env?: Record<string, string>): World {
   after(async () => {
     await world.browser?.close()
     await world.sandbox?.stop()
+    // The pages run under the sandbox's content policy; anything it refused is a fault of ours.
+    if (policyViolations.length > 0) {
+      throw new Error(`the content policy refused:\n${policyViolations.splice(0).join('\n')}`)
+    }
   })
   return world
 }

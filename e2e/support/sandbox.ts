@@ -41,6 +41,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`sandbox did not answer within 30 s:\n${log()}`)
 }
 
+/** The operator console's password in every browser-test sandbox. */
+export const operatorPassword = 'operator-e2e-password'
+
 /** Starts a sandbox server serving the built app; extra settings go in `env`. */
 export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
   const port = await freePort()
@@ -56,6 +59,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
       VEXA_DATA_DIR: dataDir,
       VEXA_APP_DIR: join(root, 'app/dist'),
       VEXA_TEST_HOOKS: '1',
+      VEXA_OPERATOR_PASSWORD: operatorPassword,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

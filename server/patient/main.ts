@@ -1,13 +1,16 @@
 import {
   isSuccessEnvelope,
+  MessageType,
   operations,
   patientRoutes,
+  sameCode,
   type AnswerOf,
   type ChatExtension,
   type ParamsOf,
   type PatientConsultation as Consultation,
   type PatientSession as Session,
   type Route,
+  type ServiceOffer,
 } from '@qiwu/contract'
 import { createClient } from '@qiwu/app/im/client'
 import type { ImClient, ImMessage } from '@qiwu/app/im/imClient'
@@ -42,6 +45,7 @@ function connectIm(appId: string): ImClient {
     $('im-state').textContent = names[state as keyof typeof names] ?? '连接中…'
   })
   im.on('messageReceived', ({ data }: { data: ImMessage[] }) => {
+    const before = seen.length
     for (const message of data) {
       try {
         seen.push(JSON.parse(message.payload.extension) as ChatExtension)
@@ -50,6 +54,10 @@ function connectIm(appId: string): ImClient {
       }
     }
     drawMessages()
+    // A consultation that ended leaves the open list and may now be rated.
+    if (seen.slice(before).some((ext) => sameCode(ext.type, MessageType.ended))) {
+      refreshLists().catch((error: Error) => notice(error.message))
+    }
   })
   return im
 }
@@ -78,13 +86,22 @@ function openChat(consultation: Consultation): void {
   drawMessages()
 }
 
+/** A service's price as the doctor list shows it. */
+const offerText = (offer: ServiceOffer) =>
+  !offer.open
+    ? '未开通'
+    : offer.price === '' || Number(offer.price) === 0
+      ? '免费'
+      : `¥${offer.price}`
+
 async function refreshLists(): Promise<void> {
   const doctors = await call(patientRoutes.doctors)
   $<HTMLSelectElement>('doctor').replaceChildren(
     ...doctors.map(
       (d) =>
         new Option(
-          `${d.empName} · ${d.deptName || '未设科室'} · ${d.online ? '接诊中' : '未接诊'}`,
+          `${d.empName} · ${d.deptName || '未设科室'} · ${d.online ? '接诊中' : '未接诊'} · ` +
+            `图文${offerText(d.services.imgim)} · 视频${offerText(d.services.video)}`,
           d.empCode,
         ),
     ),
@@ -98,6 +115,16 @@ async function refreshLists(): Promise<void> {
     const picked = open.find((c) => c.conversationId === (event.target as HTMLSelectElement).value)
     if (picked) openChat(picked)
   }
+  const unrated = await call(patientRoutes.unrated)
+  $('rate').hidden = unrated.length === 0
+  $<HTMLSelectElement>('unrated').replaceChildren(
+    ...unrated.map((c) => new Option(`${c.doctorName} · ${c.conversationId}`, c.conversationId)),
+  )
+}
+
+// Scores from five down to one, five chosen.
+for (const select of document.querySelectorAll<HTMLSelectElement>('#rate .scores select')) {
+  select.replaceChildren(...[5, 4, 3, 2, 1].map((n) => new Option(`${n}分`, String(n))))
 }
 
 async function signedIn(next: Session): Promise<void> {
@@ -169,6 +196,22 @@ $('login').addEventListener('submit', (event) => {
   })()
 })
 
+$('rate').addEventListener('submit', (event) => {
+  event.preventDefault()
+  const form = new FormData(event.target as HTMLFormElement)
+  const field = (name: string) => String(form.get(name) ?? '')
+  guarded(async () => {
+    await call(patientRoutes.rate, {
+      conversationId: field('conversationId'),
+      overallMerit: field('overallMerit'),
+      serviceAttitude: field('serviceAttitude'),
+      businessCapability: field('businessCapability'),
+    })
+    notice('感谢您的评价')
+    await refreshLists()
+  })()
+})
+
 $('start-button').addEventListener(
   'click',
   guarded(async () => {
@@ -183,6 +226,16 @@ $('start-button').addEventListener(
     })
     await refreshLists()
     openChat(started)
+  }),
+)
+
+// As scanning a doctor's invitation card does in the patient's app: the doctor gains a patient.
+$('follow-button').addEventListener(
+  'click',
+  guarded(async () => {
+    const inviteCode = $<HTMLInputElement>('invite-code').value.trim()
+    const { doctorName } = await call(patientRoutes.follow, { inviteCode })
+    notice(`已关注${doctorName}医生`)
   }),
 )
 

@@ -15,6 +15,9 @@ import { relayedRecord } from './consult/relayedRecord'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
+import { pictureChecker } from './files/storedPicture'
+import { createNotices } from './notices/notices'
+import { createPoints } from './points/points'
 import { registerFileServing } from './files/serveRoute'
 import { startFileSweeper } from './files/fileSweeper'
 import { createUploadLog } from './files/uploadLog'
@@ -27,6 +30,9 @@ import { loggerOptions } from './logging'
 import { opModules } from './ops/index'
 import { imTokenKey } from './ops/im'
 import { registerOperations } from './ops/router'
+import { operatorModules } from './operator/index'
+import { createOperatorAccess } from './operator/operatorAccess'
+import { registerOperatorSite } from './operatorSite'
 import { registerPatientSite } from './patientSite'
 import { RateLimiter } from './rateLimiter'
 import { registerSecurityHeaders } from './securityHeaders'
@@ -76,23 +82,19 @@ export async function buildApp(
     record: (message, ext) => record(message, ext),
     tokenGeneration: identities.generationOf,
   })
-  const consult = createConsultArea(db, im, clock, key('patient-session'))
+  const points = createPoints(db, clock)
+  const consult = createConsultArea(db, im, clock, key('patient-session'), (ended) =>
+    points.forEndedConsultation(ended),
+  )
   const relay = relayPolicy(consult.consultations, identities.kindOf)
   const record = relayedRecord(consult.consultations, consult.messages)
+  const notices = createNotices(db, clock)
   const files = createFileStore(settings.dataDir)
+  const pictures = pictureChecker(files, settings.publicUrl)
   const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
   const deps = {
-    db,
-    settings,
-    clock,
-    sessions,
-    users,
-    smsCodes,
-    limiter,
-    im,
-    identities,
-    consult,
-    documents,
+    ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, identities, consult },
+    ...{ points, notices, pictures, documents },
   }
 
   registerErrorHandling(app)
@@ -106,9 +108,13 @@ export async function buildApp(
   })
   await app.register(formbody)
   await registerImRoute(app, im)
+  const access = createOperatorAccess({ db, clock, settings, limiter })
   registerOperations(
     app,
-    opModules.flatMap((module) => module(deps)),
+    [
+      ...opModules.flatMap((module) => module(deps)),
+      ...operatorModules.flatMap((module) => module({ ...deps, access })),
+    ],
     sessions,
   )
   const uploads = createUploadLog(db, clock)
@@ -122,6 +128,7 @@ export async function buildApp(
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
   registerPatientSite(app)
+  registerOperatorSite(app)
   registerAppSite(app, settings.appDir)
   return app
 }

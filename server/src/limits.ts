@@ -4,6 +4,8 @@ const minute = 60_000
 
 /** Allowances of the endpoints that an attacker would hammer. */
 export const limits = {
+  /** Failed sign-ins to the operator console per client address. */
+  loginFailuresPerAddress: { limit: 20, windowMs: 15 * minute },
   /** SMS code requests per client address. */
   smsPerAddress: { limit: 20, windowMs: 60 * minute },
   /** SMS codes sent to one phone number. */

@@ -4,9 +4,15 @@ import path from 'node:path'
 
 /**
  * Returns the server key `name`: `given` when the environment supplies one, else the key file
- * <dataDir>/keys/<name>.key, created with fresh random bytes and mode 0600 on first use.
+ * <dataDir>/keys/<name>.key, created by `draw` (fresh random bytes unless told) and mode 0600 on
+ * first use.
  */
-export function loadOrCreateSecret(dataDir: string, name: string, given?: string): string {
+export function loadOrCreateSecret(
+  dataDir: string,
+  name: string,
+  given?: string,
+  draw: () => string = () => randomBytes(32).toString('base64url'),
+): string {
   if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad key name "${name}"`)
   if (given) return given
   const dir = path.join(dataDir, 'keys')
@@ -14,7 +20,7 @@ export function loadOrCreateSecret(dataDir: string, name: string, given?: string
   const file = path.join(dir, `${name}.key`)
   try {
     // "wx" fails when the file exists, so two processes starting together keep one key.
-    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 })
+    fs.writeFileSync(file, draw(), { flag: 'wx', mode: 0o600 })
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
   }

@@ -11,37 +11,47 @@ function hashOf(sid: string): string {
   return createHash('sha256').update(sid).digest('hex')
 }
 
-/** Login sessions: a random 256-bit id given to the client, only its hash kept in the database. */
-export function createSessionStore(db: Database, clock: Clock, idleMinutes: number) {
+/** The session tables and the column naming who a session belongs to. */
+const tables = {
+  sessions: 'user_code',
+  operator_sessions: 'operator',
+} as const
+
+/**
+ * Sessions kept in one table: a random 256-bit id given to the client, only its hash kept in the
+ * database, gone once unused for longer than the idle time.
+ */
+export function createSessionTable(
+  db: Database,
+  clock: Clock,
+  idleMinutes: number,
+  table: keyof typeof tables,
+) {
+  const owner = tables[table]
   const idleMs = idleMinutes * 60_000
   const insert = db.prepare<[string, string, number, number]>(
-    'INSERT INTO sessions (id_hash, user_code, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO ${table} (id_hash, ${owner}, created_at, last_seen_at) VALUES (?, ?, ?, ?)`,
   )
-  const find = db.prepare<[string], { user_code: string; last_seen_at: number }>(
-    'SELECT user_code, last_seen_at FROM sessions WHERE id_hash = ?',
+  const find = db.prepare<[string], { owner: string; last_seen_at: number }>(
+    `SELECT ${owner} AS owner, last_seen_at FROM ${table} WHERE id_hash = ?`,
   )
-  const userOf = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_code = ?')
   const touch = db.prepare<[number, string]>(
-    'UPDATE sessions SET last_seen_at = ? WHERE id_hash = ?',
+    `UPDATE ${table} SET last_seen_at = ? WHERE id_hash = ?`,
   )
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?')
-  const removeOthers = db.prepare<[string, string]>(
-    'DELETE FROM sessions WHERE user_code = ? AND id_hash <> ?',
-  )
-  const removeAll = db.prepare<[string]>('DELETE FROM sessions WHERE user_code = ?')
-  const removeIdle = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?')
+  const remove = db.prepare<[string]>(`DELETE FROM ${table} WHERE id_hash = ?`)
+  const removeIdle = db.prepare<[number]>(`DELETE FROM ${table} WHERE last_seen_at < ?`)
 
   return {
-    /** Starts a session for the user and returns its id. Other sessions of the user stay. */
-    start(userCode: string): string {
+    /** Starts a session for `who` and returns its id. Other sessions of the same owner stay. */
+    start(who: string): string {
       const sid = randomBytes(32).toString('base64url')
       const now = clock()
       removeIdle.run(now - idleMs)
-      insert.run(hashOf(sid), userCode, now, now)
+      insert.run(hashOf(sid), who, now, now)
       return sid
     },
-    /** The signed-in user of a live session, marking it used; undefined when missing, unknown or idle too long. */
-    resolve(sid: unknown): UserRow | undefined {
+    /** The owner of a live session, marking it used; undefined when missing, unknown or idle too long. */
+    ownerOf(sid: unknown): string | undefined {
       if (typeof sid !== 'string' || sid === '' || sid.length > 100) return undefined
       const idHash = hashOf(sid)
       const row = find.get(idHash)
@@ -52,11 +62,32 @@ export function createSessionStore(db: Database, clock: Clock, idleMinutes: numb
         return undefined
       }
       if (now - row.last_seen_at >= touchEveryMs) touch.run(now, idHash)
-      return userOf.get(row.user_code)
+      return row.owner
     },
     end(sid: unknown): void {
       if (typeof sid === 'string' && sid !== '') remove.run(hashOf(sid))
     },
+  }
+}
+
+/** Login sessions of staff users. */
+export function createSessionStore(db: Database, clock: Clock, idleMinutes: number) {
+  const table = createSessionTable(db, clock, idleMinutes, 'sessions')
+  const userOf = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_code = ?')
+  const removeOthers = db.prepare<[string, string]>(
+    'DELETE FROM sessions WHERE user_code = ? AND id_hash <> ?',
+  )
+  const removeAll = db.prepare<[string]>('DELETE FROM sessions WHERE user_code = ?')
+
+  return {
+    /** Starts a session for the user and returns its id. Other sessions of the user stay. */
+    start: (userCode: string): string => table.start(userCode),
+    /** The signed-in user of a live session, marking it used; undefined when missing, unknown or idle too long. */
+    resolve(sid: unknown): UserRow | undefined {
+      const userCode = table.ownerOf(sid)
+      return userCode === undefined ? undefined : userOf.get(userCode)
+    },
+    end: (sid: unknown): void => table.end(sid),
     /** Ends every session of the user except `sid` (used when the password changes). */
     endOthers(userCode: string, sid: string): void {
       removeOthers.run(userCode, hashOf(sid))

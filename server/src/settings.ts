@@ -17,6 +17,8 @@ export interface Settings {
   sessionIdleMinutes: number
   /** VEXA_DEMO_PASSWORD: password given to the demo accounts when the seed creates them (default "demo1234"). */
   demoPassword: string
+  /** VEXA_OPERATOR_PASSWORD: password of the operator console; drawn at random into <data>/keys when unset. */
+  operatorPassword: string | undefined
   /** VEXA_TEST_HOOKS: "1" turns on the /test/... endpoints used by automated tests (default off). */
   testHooks: boolean
   /** VEXA_APP_DIR: the built staff app, served at "/" when the folder exists (default app/dist). */
@@ -81,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(repoRoot, env.VEXA_DATA_DIR || 'data'),
     sessionIdleMinutes: positiveInteger(env, 'VEXA_SESSION_IDLE_MINUTES', 120),
     demoPassword: env.VEXA_DEMO_PASSWORD || 'demo1234',
+    operatorPassword: env.VEXA_OPERATOR_PASSWORD || undefined,
     testHooks: env.VEXA_TEST_HOOKS === '1',
     appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,

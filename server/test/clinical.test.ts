@@ -1,3 +1,4 @@
+import { operations } from '@qiwu/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   clinicalOps as ops,
@@ -271,6 +272,10 @@ describe('prescriptions', () => {
     ])
     const resubmit = await s.sheets(ops.pstSubmit, changed)
     expect(resubmit.body.message).toBe('没有可提交的处方：已提交的处方不能重复提交')
+
+    // The figures count the two sent sheets, not the draft: 2 × 12.80 + 15.80.
+    const stat = await s.sandbox.get(operations.getDocDataStat.path, {}, { sid: s.sid })
+    expect(stat.body.data).toMatchObject({ pstNum: 2, pstAmount: 41.4 })
   })
 
   it('signs a double-tapped submission once', async () => {

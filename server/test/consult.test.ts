@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { patientRoutes } from '@qiwu/contract'
 import { openImPeer } from './imPeer'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
@@ -18,6 +19,7 @@ const ops = {
   send: '/js/api/zuvoih/single/chat/sendMsg',
   read: '/js/api/zuvoih/single/chat/read',
   close: '/js/api/zuvoih/doctor/consul/close',
+  pointsLog: '/js/api/zuvoih/doctor/getIntegralLog',
 }
 
 async function patientLogin(mobile = '13900000001') {
@@ -264,6 +266,51 @@ describe('the road of a consultation', () => {
       '[会话已结束]',
     ])
     const stat = await sandbox.get(ops.stat, {}, { sid: doctorSid })
-    expect(stat.body.data).toEqual({ receptNum: 2, pstAmount: 0 })
+    expect(stat.body.data).toMatchObject({ receptNum: 2, pstAmount: 0 })
+
+    // Each ended video consultation earns its points once, however often it is ended.
+    await sandbox.call(ops.closeAll, { inquiryType: '2' }, { sid: doctorSid })
+    const log = await sandbox.call(
+      ops.pointsLog,
+      { pageNo: '1', pageSize: '10' },
+      { sid: doctorSid },
+    )
+    const earned = log.body.data.list.filter((row: { log: string }) =>
+      row.log.startsWith('完成问诊'),
+    )
+    expect(earned).toEqual([
+      expect.objectContaining({ bizName: '视频问诊', integral: 20 }),
+      expect.objectContaining({ bizName: '视频问诊', integral: 20 }),
+    ])
+  })
+
+  it('lets the patient rate an ended consultation once, and averages the ratings', async () => {
+    await goOnline()
+    const patient = await patientLogin('13900000002')
+    const other = await patientLogin('13900000003')
+    await startConsultation(patient)
+    const unrated = () => sandbox.call(patientRoutes.unrated.path, {}, { sid: patient.sessionid })
+    expect((await unrated()).body.data).toEqual([])
+
+    await sandbox.call(ops.closeAll, { inquiryType: '2' }, { sid: doctorSid })
+    const [ended] = (await unrated()).body.data
+    expect(ended).toMatchObject({ doctorId: 'DOC000001', doctorName: '王医生', chatType: '1' })
+    const rating = {
+      conversationId: ended.conversationId,
+      overallMerit: '1',
+      serviceAttitude: '1',
+      businessCapability: '1',
+    }
+    const byOther = await sandbox.call(patientRoutes.rate.path, rating, { sid: other.sessionid })
+    expect(byOther.body).toMatchObject({ code: 404 })
+    const rated = await sandbox.call(patientRoutes.rate.path, rating, { sid: patient.sessionid })
+    expect(rated.body).toMatchObject({ code: 200 })
+    const again = await sandbox.call(patientRoutes.rate.path, rating, { sid: patient.sessionid })
+    expect(again.body).toMatchObject({ code: 409 })
+    expect((await unrated()).body.data).toEqual([])
+
+    // Five seeded ratings (overall 5, 5, 4, 5, 4) and this one: 24 / 6 = 4.
+    const stat = await sandbox.get(ops.stat, {}, { sid: doctorSid })
+    expect(stat.body.data).toMatchObject({ overallMerit: 4, serviceAttitude: 4.3 })
   })
 })

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { migrate } from '../src/db/migrate'
+import { promotedDoctors } from '../src/db/seeds/accountCentre'
 import { colleagueDoctor } from '../src/db/seeds/colleagueDoctor'
 import { demoAccounts } from '../src/db/seeds/demoStaff'
 import { readSettings } from '../src/settings'
@@ -50,7 +51,7 @@ describe('database', () => {
     await second.close()
     const db = new Sqlite(path.join(settings.dataDir, 'vexa.db'))
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(
-      [...demoAccounts, colleagueDoctor].length,
+      [...demoAccounts, colleagueDoctor, ...promotedDoctors].length,
     )
     // The folder and the database are the server's alone.
     const modeOf = (file: string) => fs.statSync(file).mode & 0o777

@@ -52,7 +52,7 @@ describe('the signed-in user', () => {
       caStatus: '1',
       caOpenid: expect.stringMatching(/^QWCA/),
       onlineStatus: '0',
-      integral: 0,
+      integral: 180,
     })
     const certification = await sandbox.call('/js/api/zuvoih/doctor/getCertification', {}, { sid })
     expect(certification.body.data).toMatchObject({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './sandbox'
+import { png, startSandbox, type Part, type Sandbox } from './sandbox'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -7,40 +7,9 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-const boundary = 'vexa-test-boundary'
-const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const id3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0])])
 const mpegFrame = Buffer.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0])
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-}
-
-function multipart(parts: Part[]): Buffer {
-  const chunks = parts.flatMap(({ name, value, filename }) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
-        (filename ? `; filename="${filename}"\r\nContent-Type: application/octet-stream` : '') +
-        '\r\n\r\n',
-    ),
-    Buffer.isBuffer(value) ? value : Buffer.from(value),
-    Buffer.from('\r\n'),
-  ])
-  return Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)])
-}
-
-async function upload(parts: Part[], ip?: string) {
-  const response = await sandbox.app.inject({
-    method: 'POST',
-    url: '/js/api/common/uploadFile/uploadFile',
-    remoteAddress: ip,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: multipart(parts),
-  })
-  return { status: response.statusCode, body: response.json() }
-}
+const upload = (parts: Part[], ip?: string) => sandbox.upload(parts, ip)
 
 const file = (value: Buffer, filename = 'a.png'): Part => ({ name: 'file', value, filename })
 

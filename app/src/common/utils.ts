@@ -1,7 +1,11 @@
+import type { DictionaryEntry } from '@qiwu/contract'
 import dayjs from 'dayjs'
 
 /** Today as "YYYY-MM-DD", local time. */
 export const formatDate = (): string => dayjs().format('YYYY-MM-DD')
+
+/** Now as "YYYY-MM-DD HH:mm:ss", local time. */
+export const formatNow = (): string => dayjs().format('YYYY-MM-DD HH:mm:ss')
 
 /** A time in milliseconds (number or digits) as a local date, optionally with the time of day. */
 export function formatTimeDate(time: number | string, withTime = false, separator = '-'): string {
@@ -9,11 +13,6 @@ export function formatTimeDate(time: number | string, withTime = false, separato
   // Each part on its own, so the separator is taken literally, whatever it is.
   const date = ['YYYY', 'MM', 'DD'].map((part) => at.format(part)).join(separator)
   return withTime ? `${date} ${at.format('HH:mm:ss')}` : date
-}
-
-export interface DictEntry {
-  dictLabel: string
-  dictValue: string
 }
 
 export interface DictOption {
@@ -26,7 +25,7 @@ export interface DictOption {
 /** Dictionary entries as picker options; anything that is not a list gives an empty list. */
 export function formDict(list: unknown): DictOption[] {
   if (!Array.isArray(list)) return []
-  return (list as DictEntry[]).map(({ dictLabel, dictValue }) => ({
+  return (list as DictionaryEntry[]).map(({ dictLabel, dictValue }) => ({
     name: dictLabel,
     label: dictLabel,
     text: dictLabel,

@@ -12,6 +12,7 @@ import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
 import { browserNetwork } from './network'
+import { watchWithObserver } from './nearScreen'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
 import { createVantPreview } from './preview'
@@ -69,5 +70,6 @@ export function createBrowserPlatform(options: {
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),
     webview: createFrameWebView(),
+    watchNearScreen: watchWithObserver,
   }
 }

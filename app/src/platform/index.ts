@@ -7,6 +7,7 @@ import type { Http } from './http'
 import type { KeyStore } from './keyStore'
 import type { Navigator } from './navigator'
 import type { Network } from './network'
+import type { WatchNearScreen } from './nearScreen'
 import type { Permissions } from './permissions'
 import type { Pictures } from './pictures'
 import type { PreviewImage } from './preview'
@@ -38,6 +39,8 @@ export interface Platform {
   network: Network
   album: Album
   webview: WebView
+  /** Whether an element is near what its scroll area shows (long lists draw only that). */
+  watchNearScreen: WatchNearScreen
 }
 
 let current: Platform | undefined

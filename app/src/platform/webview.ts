@@ -21,6 +21,11 @@ export interface WebView {
     placement: WebViewPlacement,
     onFailed: () => void,
   ): WebViewHandle | undefined
+  /**
+   * Opens a page of the app's own package (`path` below the app's root, with its query) with
+   * the app's own origin, which it needs to load its scripts and worker.
+   */
+  openOwnPage(host: HTMLElement, path: string, placement: WebViewPlacement): WebViewHandle
 }
 
 /**
@@ -53,22 +58,37 @@ async function probe(address: string): Promise<boolean> {
   }
 }
 
+function placeFrame(
+  host: HTMLElement,
+  src: string,
+  sandbox: string,
+  { top, height }: WebViewPlacement,
+): WebViewHandle {
+  const frame = document.createElement('iframe')
+  frame.src = src
+  frame.title = '网页'
+  frame.setAttribute('sandbox', sandbox)
+  frame.setAttribute('referrerpolicy', 'no-referrer')
+  frame.style.cssText = `position:absolute;left:0;width:100%;border:0;top:${top}px;height:${height}px;background:#fff`
+  host.appendChild(frame)
+  return { close: () => frame.remove() }
+}
+
 /** A frame in the page; on a phone a native web view takes its place. */
 export function createFrameWebView(): WebView {
   return {
-    open(host, url, { top, height }, onFailed) {
+    open(host, url, placement, onFailed) {
       const address = webAddress(url, window.location.href)
       if (!address) return undefined
       void probe(address).then((loads) => loads || onFailed())
-      const frame = document.createElement('iframe')
-      frame.src = address
-      frame.title = '网页'
       // Like a separate web view, the page gets no reach into the app (its storage, its session).
-      frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
-      frame.setAttribute('referrerpolicy', 'no-referrer')
-      frame.style.cssText = `position:absolute;left:0;width:100%;border:0;top:${top}px;height:${height}px;background:#fff`
-      host.appendChild(frame)
-      return { close: () => frame.remove() }
+      return placeFrame(host, address, 'allow-scripts allow-forms allow-popups', placement)
+    },
+    openOwnPage(host, path, placement) {
+      // Our own page keeps the app's origin (its worker and data load from there) but may not
+      // navigate the app away or open windows.
+      const src = new URL(path.replace(/^\/+/, ''), new URL('/', window.location.href)).href
+      return placeFrame(host, src, 'allow-scripts allow-same-origin', placement)
     },
   }
 }

@@ -189,7 +189,12 @@ describe('catalogue', () => {
   })
 
   it('insertCertification sends JSON, GET operations a query, the rest form fields', async () => {
-    await api.insertCertification({ a: 1 })
+    await api.insertCertification({
+      idCardFront: 'f',
+      idCardBack: 'b',
+      docPraCert: 'p',
+      docCertification: 'c',
+    })
     await api.getConsulList({ pageNo: 1, pageSize: 10 })
     await api.closeService({ consulId: '1' })
     expect(fake.requests.map((r) => [r.method, r.header])).toEqual([

@@ -52,6 +52,8 @@ export interface FakePlatform extends Platform {
   webviews: Array<{ url: string; closed: boolean } & WebViewPlacement>
   /** The pages web views open answer with an error. */
   webviewFails: boolean
+  /** Every element watched for nearness to the screen; `change` plays a scroll moving it. */
+  nearScreen: Array<{ element: HTMLElement; change(near: boolean): void; stopped: boolean }>
 }
 
 export const ok = (data: unknown, statusCode = 200): HttpResponse => ({
@@ -177,6 +179,12 @@ export function installFakePlatform(
     relaunches: [],
     webviews: [],
     webviewFails: false,
+    nearScreen: [],
+    watchNearScreen: (element, change) => {
+      const watch = { element, change, stopped: false }
+      fake.nearScreen.push(watch)
+      return () => (watch.stopped = true)
+    },
     answer: (...answers) => queue.push(...answers),
     serve: (path, handler) => void responders.push([path, handler]),
     route: (path, ...answers) => routes.set(path, [...(routes.get(path) ?? []), ...answers]),
@@ -267,6 +275,11 @@ export function installFakePlatform(
         const view = { url: address, closed: false, ...placement }
         fake.webviews.push(view)
         if (fake.webviewFails) void Promise.resolve().then(onFailed)
+        return { close: () => (view.closed = true) }
+      },
+      openOwnPage: (_host, path, placement) => {
+        const view = { url: new URL(path, 'http://app.test/').href, closed: false, ...placement }
+        fake.webviews.push(view)
         return { close: () => (view.closed = true) }
       },
     },

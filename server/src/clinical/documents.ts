@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { UserRow } from '../accounts/users'
 import type { CaStore } from '../ca/caStore'
 import type { SigningKeys } from '../ca/signingKeys'
@@ -10,7 +11,7 @@ import { CmsSigner } from '../pdf/cmsSigner'
 import type { DocumentParties } from '../pdf/documentPage'
 import { drawPrescription, type SheetDocument } from '../pdf/prescriptionPdf'
 import { drawRecord, type RecordContent } from '../pdf/recordPdf'
-import { endSigned } from '../pdf/signPdf'
+import { endSigned, signPdfIncrementally, type SignatureInfo } from '../pdf/signPdf'
 
 /** The signing system whose automatic-signing grant covers the hospital's documents. */
 export const documentSysTag = 'zuvoih'
@@ -34,26 +35,26 @@ export function createClinicalDocuments(deps: {
 }) {
   const { caStore, signingKeys, files, clock } = deps
 
+  /** Signs with the signer's key (`sign` places the signature) and stores the result. */
   async function signAndStore(
-    doc: PDFKit.PDFDocument,
     signer: DocumentSigner,
     reason: string,
+    sign: (info: SignatureInfo, cms: CmsSigner, at: Date) => Promise<Buffer>,
   ): Promise<{ name: string; bytes: Buffer }> {
     const now = clock()
     const identity = await signingKeys.identityOf(signer.openId, signer.doctor.emp_name, now)
-    const bytes = await endSigned(
-      doc,
-      {
-        name: signer.doctor.emp_name,
-        reason,
-        location: signer.doctor.hospital_name,
-        contactInfo: '',
-      },
-      new CmsSigner(identity, clock),
-      new Date(now),
-    )
+    const info = {
+      name: signer.doctor.emp_name,
+      reason,
+      location: signer.doctor.hospital_name,
+      contactInfo: '',
+    }
+    const bytes = await sign(info, new CmsSigner(identity, clock), new Date(now))
     return { name: await files.save(bytes, pdfKind), bytes }
   }
+
+  const drawnAndSigned = (doc: PDFKit.PDFDocument, signer: DocumentSigner, reason: string) =>
+    signAndStore(signer, reason, (info, cms, at) => endSigned(doc, info, cms, at))
 
   return {
     /**
@@ -88,10 +89,25 @@ export function createClinicalDocuments(deps: {
     },
 
     record: (parties: DocumentParties, record: RecordContent, signer: DocumentSigner) =>
-      signAndStore(drawRecord(parties, record), signer, '门诊病历医师签名'),
+      drawnAndSigned(drawRecord(parties, record), signer, '门诊病历医师签名'),
 
     prescription: (parties: DocumentParties, sheet: SheetDocument, signer: DocumentSigner) =>
-      signAndStore(drawPrescription(parties, sheet), signer, '处方医师签名'),
+      drawnAndSigned(drawPrescription(parties, sheet), signer, '处方医师签名'),
+
+    /**
+     * The pharmacist's signature added to a signed prescription as an incremental update, so
+     * the doctor's signature stays valid; stored as a new file.
+     */
+    countersign: (pdf: Buffer, signer: DocumentSigner) =>
+      signAndStore(signer, '处方审核药师签名', (info, cms, at) =>
+        signPdfIncrementally(pdf, info, cms, at),
+      ),
+
+    /** The bytes of a stored document named by its address, or undefined when it is gone. */
+    async read(address: string): Promise<Buffer | undefined> {
+      const found = files.locate(address.split('/').pop() ?? '')
+      return found && (await readFile(found.file).catch(() => undefined))
+    },
 
     hospitalDate,
   }

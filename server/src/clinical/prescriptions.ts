@@ -7,6 +7,11 @@ export const isEditable = (status: number): boolean =>
 
 /** A sheet as a save or a submission writes it. */
 export interface SheetWrite {
+  /**
+   * The stored rejected sheet this one revises: it keeps that sheet's id, so its audits stay
+   * with it and the pharmacist finds it again.
+   */
+  revises?: number
   /** Position in the editor's list of sheets. */
   sort: number
   diagnosis: string
@@ -27,7 +32,8 @@ export interface SheetOwner {
   patientRecordId: number | null
 }
 
-const rowColumns = `product_code AS productCode, goods_name AS goodsName, brand_name AS brandName,
+/** The columns of a drug row under the names the editor reads. */
+export const rowColumns = `product_code AS productCode, goods_name AS goodsName, brand_name AS brandName,
   spec_values AS specValues, manufacturer, bar_code AS barCode, product_price AS productPrice,
   product_num AS productNum, is_qd_pay AS isQdPay, way_name AS wayName, way_code AS wayCode,
   frequency_name AS frequencyName, frequency_code AS frequencyCode,
@@ -44,8 +50,23 @@ export function createPrescriptions(db: Database) {
   const rows = db.prepare<[number], DrugRow>(
     `SELECT ${rowColumns} FROM prescription_items WHERE prescription_id = ? ORDER BY sort`,
   )
-  const dropEditable = db.prepare<[string]>(
-    'DELETE FROM prescriptions WHERE conversation_id = ? AND audit_status IN (2, 3)',
+  const rejectedIds = db
+    .prepare<[string], number>(
+      'SELECT id FROM prescriptions WHERE conversation_id = ? AND audit_status = 2 ORDER BY sort, id',
+    )
+    .pluck()
+  // A revised sheet: everything the editor sends changes; the last audit's remark stays.
+  const reviseSheet = db.prepare(
+    `UPDATE prescriptions SET sort = @sort, diagnosis = @diagnosis,
+       diagnosis_code = @diagnosisCode, audit_status = @auditStatus, pdf_url = @prescriptionUrl,
+       card_content = @cardContent, prescription_date = @prescriptionDate,
+       patient_record_id = @patientRecordId, updated_at = @now, submitted_at = @submittedAt
+     WHERE id = @revises AND conversation_id = @conversationId AND audit_status = 2`,
+  )
+  const dropRows = db.prepare<[number]>('DELETE FROM prescription_items WHERE prescription_id = ?')
+  const dropOtherEditable = db.prepare<{ conversationId: string; keep: string }>(
+    `DELETE FROM prescriptions WHERE conversation_id = @conversationId
+       AND audit_status IN (2, 3) AND id NOT IN (SELECT value FROM json_each(@keep))`,
   )
   const insertSheet = db.prepare(
     `INSERT INTO prescriptions (conversation_id, patient_id, doctor_id, patient_record_id, sort,
@@ -78,13 +99,20 @@ export function createPrescriptions(db: Database) {
      */
     replaceEditable: db.transaction(
       (owner: SheetOwner, writes: readonly SheetWrite[], now: number): void => {
-        dropEditable.run(owner.conversationId)
-        writes.forEach(({ rows: sheetRows, ...sheet }) => {
-          const sheetId = Number(insertSheet.run({ ...owner, ...sheet, now }).lastInsertRowid)
+        const kept = writes.flatMap((write) => (write.revises ? [write.revises] : []))
+        dropOtherEditable.run({ conversationId: owner.conversationId, keep: JSON.stringify(kept) })
+        writes.forEach(({ rows: sheetRows, revises, ...sheet }) => {
+          const fields = { ...owner, ...sheet, now, revises: revises ?? null }
+          let sheetId = revises
+          if (revises && reviseSheet.run(fields).changes === 1) dropRows.run(revises)
+          else sheetId = Number(insertSheet.run(fields).lastInsertRowid)
           sheetRows.forEach((row, rowSort) => insertRow.run({ ...row, sheetId, sort: rowSort }))
         })
       },
     ),
+
+    /** The ids of the consultation's rejected sheets, in the editor's order. */
+    rejectedOf: (conversationId: string): number[] => rejectedIds.all(conversationId),
   }
 }
 

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../clock'
 import type { ImHub } from '../im/hub'
 import { createChatMessages } from './chatMessages'
-import { createConsultations } from './consultations'
+import { createConsultations, type ConsultationRow } from './consultations'
 import { createPatientSessions } from './patientSessions'
 import { createPatientStore } from './patients'
 import { createConsultRoad } from './road'
@@ -13,6 +13,8 @@ export function createConsultArea(
   hub: ImHub,
   clock: Clock,
   patientSessionKey: string,
+  /** Told of each consultation that ends, inside the transaction that ends it. */
+  onEnded: (consultation: ConsultationRow) => void = () => {},
 ) {
   const consultations = createConsultations(db)
   const messages = createChatMessages(db)
@@ -21,7 +23,7 @@ export function createConsultArea(
     patientSessions: createPatientSessions(patientSessionKey, clock),
     consultations,
     messages,
-    road: createConsultRoad({ db, consultations, messages, hub, clock }),
+    road: createConsultRoad({ db, consultations, messages, hub, clock, onEnded }),
   }
 }
 

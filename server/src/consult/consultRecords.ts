@@ -12,6 +12,11 @@ export interface ConsultRecordItem {
   age: number
   /** "2" in consultation, "3" ended; the sandbox has no waiting consultations. */
   state: '2' | '3'
+  /** The same, as the consultation records page reads it. */
+  conversationStatus: '2' | '3'
+  /** 1 picture and text, 2 video. */
+  type: '1' | '2'
+  doctorName: string
   beginDate: number
   /** JSON text: `infomation` and `imgs`, as the patient asked. */
   diseaseDescription: string
@@ -25,37 +30,53 @@ interface RecordRow extends Omit<ConsultRecordItem, 'diseaseDescription'> {
   imgs: string
 }
 
+interface Filter {
+  doctorId: string
+  name: string
+  patientId: string
+}
+
+const FROM_WHERE = `FROM consultations c JOIN patients p ON p.patient_id = c.patient_id
+  JOIN users d ON d.emp_code = c.doctor_id
+  LEFT JOIN medical_records r ON r.conversation_id = c.conversation_id AND r.state = 'submitted'
+  WHERE c.doctor_id = @doctorId AND p.name LIKE @name ESCAPE '\\'
+    AND (@patientId = '' OR c.patient_id = @patientId)`
+
 /** A doctor's consultations in every state, the latest first, searchable by patient name. */
 export function createConsultRecords(db: Database) {
-  const page = db.prepare<[string, string, number, number], RecordRow>(
+  const page = db.prepare<Filter & { limit: number; offset: number }, RecordRow>(
     `SELECT c.patient_id AS patientId, c.conversation_id AS conversationId,
        p.head_pic AS patientHeadImg, p.city_name AS cityName, p.name AS patientName,
        p.sex AS sex, p.age AS age,
        CASE c.state WHEN 'open' THEN '2' ELSE '3' END AS state,
+       CASE c.state WHEN 'open' THEN '2' ELSE '3' END AS conversationStatus,
+       c.chat_type AS type, d.emp_name AS doctorName,
        c.begin_date AS beginDate, c.description AS description, c.imgs AS imgs,
        COALESCE(r.pdf_url, '') AS patientRecordPdfUrl, COALESCE(r.id, '') AS patientRecordId
-     FROM consultations c JOIN patients p ON p.patient_id = c.patient_id
-     LEFT JOIN medical_records r ON r.conversation_id = c.conversation_id AND r.state = 'submitted'
-     WHERE c.doctor_id = ? AND p.name LIKE ? ESCAPE '\\'
-     ORDER BY c.begin_date DESC, c.conversation_id LIMIT ? OFFSET ?`,
+     ${FROM_WHERE}
+     ORDER BY c.begin_date DESC, c.conversation_id LIMIT @limit OFFSET @offset`,
   )
-  const count = db
-    .prepare<[string, string], number>(
-      `SELECT COUNT(*) FROM consultations c JOIN patients p ON p.patient_id = c.patient_id
-       WHERE c.doctor_id = ? AND p.name LIKE ? ESCAPE '\\'`,
-    )
-    .pluck()
+  const count = db.prepare<Filter, number>(`SELECT COUNT(*) ${FROM_WHERE}`).pluck()
 
   return {
-    page(doctorId: string, patientName: string, pageNo: number, pageSize: number) {
-      const pattern = likePattern(patientName)
-      const rows = page.all(doctorId, pattern, pageSize, (pageNo - 1) * pageSize)
+    /** One page; an empty `patientId` means every patient of the doctor. */
+    page(
+      filter: { doctorId: string; patientName: string; patientId: string },
+      pageNo: number,
+      pageSize: number,
+    ) {
+      const where = {
+        doctorId: filter.doctorId,
+        patientId: filter.patientId,
+        name: likePattern(filter.patientName),
+      }
+      const rows = page.all({ ...where, limit: pageSize, offset: (pageNo - 1) * pageSize })
       return {
         list: rows.map(({ description, imgs, ...row }): ConsultRecordItem => ({
           ...row,
           diseaseDescription: JSON.stringify({ infomation: description, imgs: JSON.parse(imgs) }),
         })),
-        count: count.get(doctorId, pattern) ?? 0,
+        count: count.get(where) ?? 0,
       }
     },
   }

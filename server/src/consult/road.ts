@@ -34,8 +34,9 @@ export function createConsultRoad(deps: {
   messages: ChatMessages
   hub: ImHub
   clock: Clock
+  onEnded: (consultation: ConsultationRow) => void
 }) {
-  const { db, consultations, messages, hub, clock } = deps
+  const { db, consultations, messages, hub, clock, onEnded } = deps
   // IM messages recorded inside `atomically`, sent once its transaction has committed.
   let pending: Array<() => void> | undefined
 
@@ -136,6 +137,7 @@ export function createConsultRoad(deps: {
           },
           doctorName,
         )
+        onEnded(consultation)
         return true
       }),
   }

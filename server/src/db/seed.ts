@@ -1,12 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { createPasswords } from '../accounts/passwords'
 import type { Settings } from '../settings'
+import { seedAccountCentre } from './seeds/accountCentre'
 import { seedColleagueDoctor } from './seeds/colleagueDoctor'
 import { seedDemoPatients } from './seeds/demoPatients'
 import { seedCaAccounts } from './seeds/caAccounts'
 import { seedClinicalCatalogues } from './seeds/clinicalCatalogues'
 import { seedDemoStaff } from './seeds/demoStaff'
 import { seedMenus } from './seeds/menus'
+import { seedPatientInvitations } from './seeds/patientInvitations'
+import { seedReferenceData } from './seeds/referenceData'
 
 /**
  * One step of the seed; each must be safe to run again on a seeded database. `demoHash` is the
@@ -27,6 +30,9 @@ const seeds: Seed[] = [
   (db, _settings, now, demoHash) => seedColleagueDoctor(db, demoHash, now),
   (db, _settings, now) => seedCaAccounts(db, now),
   (db) => seedClinicalCatalogues(db),
+  (db, _settings, now) => seedPatientInvitations(db, now),
+  (db) => seedReferenceData(db),
+  (db, _settings, now, demoHash) => seedAccountCentre(db, demoHash, now),
 ]
 
 /** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */

@@ -216,7 +216,9 @@ export function createImHub(options: HubOptions) {
     state.identifier = check.sub
     online.set(check.sub, state)
     speak(state, { t: 'ready', identifier: check.sub })
-    // Acknowledgements still collected this turn count before what is pending is read.
+    // What this user acknowledged or was sent a moment ago must be settled before the waiting
+    // messages are read, or a quick reconnect would receive an acknowledged message again.
+    sends.flushNow()
     acks.flushNow()
     for (const message of store.pendingFor(check.sub)) speak(state, { t: 'msg', ...message })
   }

@@ -1,11 +1,15 @@
 import { operations } from '@qiwu/contract'
+import { createPrescriptionFigures } from '../clinical/prescriptionFigures'
 import { ok } from '../envelope'
+import { createDoctorFigures } from '../stats/doctorFigures'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
 import { assertOwn } from './ownership'
 
 /** The doctor's side of consultations: lists, figures, going online and ending them all. */
 export function consultOps({ db, consult }: OpsDeps): Operation[] {
+  const figures = createDoctorFigures(db)
+  const pharmacistFigures = createPrescriptionFigures(db)
   const setOnline = db.prepare<[string, string]>(
     'UPDATE users SET online_status = ? WHERE user_code = ?',
   )
@@ -25,12 +29,13 @@ export function consultOps({ db, consult }: OpsDeps): Operation[] {
 
     userOp(operations.getDocDataStat, {
       fields: {},
+      // A pharmacist's workbench counts the audit work; the points are everyone's.
       handle: ({ user }) =>
-        ok({
-          receptNum: consult.consultations.countOf(user.emp_code),
-          // The sandbox records no prescription amounts yet.
-          pstAmount: 0,
-        }),
+        ok(
+          user.role === 'pharmacist'
+            ? { ...pharmacistFigures.ofPharmacist(user.emp_code), integral: user.integral }
+            : figures.of(user),
+        ),
     }),
 
     userOp(operations.setDoctorOnlineStatus, {

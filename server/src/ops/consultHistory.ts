@@ -8,9 +8,8 @@ import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
 import { assertOwn } from './ownership'
+import { pageNo, pageSize } from './paging'
 
-const pageNo = { label: '页码', required: true, pattern: '^[1-9]\\d{0,5}$' }
-const pageSize = { label: '每页条数', required: true, pattern: '^([1-9]\\d?|100)$' }
 const role = { label: '角色', enum: ['', 'doctor', 'patient'] }
 const consulId = { label: '问诊编号', required: true, maxLength: 64 }
 
@@ -88,9 +87,11 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
     }),
 
     userOp(operations.getConsulList, {
-      roles: ['doctor'],
+      // A pharmacist's consultation audit tab asks too; it holds none of its own.
+      roles: ['doctor', 'pharmacist'],
       fields: {
         doctorId: { label: '医生编号', maxLength: 64 },
+        patientId: { label: '患者编号', maxLength: 64 },
         pageNo,
         pageSize,
         patientName: { label: '患者姓名', maxLength: 32 },
@@ -100,8 +101,11 @@ export function consultHistoryOps({ db, consult, clock }: OpsDeps): Operation[] 
         assertOwn(input.doctorId, user.emp_code, otherDoctors)
         return ok(
           records.page(
-            user.emp_code,
-            input.patientName.trim(),
+            {
+              doctorId: user.emp_code,
+              patientName: input.patientName.trim(),
+              patientId: input.patientId,
+            },
             Number(input.pageNo),
             Number(input.pageSize),
           ),

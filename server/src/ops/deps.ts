@@ -9,6 +9,9 @@ import type { Clock } from '../clock'
 import type { RateLimiter } from '../rateLimiter'
 import type { SessionStore } from '../sessions'
 import type { Settings } from '../settings'
+import type { PictureChecker } from '../files/storedPicture'
+import type { Notices } from '../notices/notices'
+import type { Points } from '../points/points'
 
 /** What operation modules are built from. */
 export interface OpsDeps {
@@ -22,5 +25,9 @@ export interface OpsDeps {
   im: ImHub
   identities: ImIdentities
   consult: ConsultArea
+  points: Points
+  notices: Notices
+  /** Checks that an address is of a picture uploaded here. */
+  pictures: PictureChecker
   documents: ClinicalDocuments
 }

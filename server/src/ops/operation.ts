@@ -20,7 +20,7 @@ export type Fields = Record<string, Field>
 /** The validated request of an operation; optional fields that were not sent are "". */
 export type Input<F extends Fields> = { [K in keyof F]: string }
 
-interface BaseContext<F extends Fields> {
+export interface BaseContext<F extends Fields> {
   input: Input<F>
   request: FastifyRequest
   /** The session id the request named, or "". */
@@ -39,7 +39,7 @@ type AnswerFor<R extends Route> =
   SuccessEnvelope<AnswerOf<R>> | Promise<SuccessEnvelope<AnswerOf<R>>>
 
 /** The accepted fields: only fields the route's callers may send. */
-type FieldsFor<R extends Route> = Fields & {
+export type FieldsFor<R extends Route> = Fields & {
   [K in keyof NonNullable<R['types']>['params']]?: Field
 }
 
@@ -53,7 +53,7 @@ export interface Operation {
   handle(context: BaseContext<Fields> & { user?: UserRow }): Answer
 }
 
-interface Definition<R extends Route, F, C> {
+export interface Definition<R extends Route, F, C> {
   fields: F & Record<Exclude<keyof F, keyof NonNullable<R['types']>['params']>, never>
   handle(context: C): AnswerFor<R>
 }

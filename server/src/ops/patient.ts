@@ -41,12 +41,32 @@ export function patientOps(deps: OpsDeps): Operation[] {
   const imKey = imTokenKey(deps)
   const doctors = db.prepare<
     [],
-    { empCode: string; empName: string; deptName: string; titleName: string; online: string }
+    { empCode: string; empName: string; deptName: string; titleName: string; online: string } & {
+      imgimOpen: string | null
+      imgimPrice: string | null
+      videoOpen: string | null
+      videoPrice: string | null
+    }
   >(
-    `SELECT emp_code AS empCode, emp_name AS empName, dept_name AS deptName,
-       title_name AS titleName, online_status AS online
-     FROM users WHERE role = 'doctor' ORDER BY online_status DESC, emp_name`,
+    `SELECT u.emp_code AS empCode, u.emp_name AS empName, u.dept_name AS deptName,
+       u.title_name AS titleName, u.online_status AS online,
+       i.is_open AS imgimOpen, i.price AS imgimPrice, v.is_open AS videoOpen, v.price AS videoPrice
+     FROM users u
+     LEFT JOIN consult_configs i ON i.user_code = u.user_code AND i.service_code = 'imgim_consultation'
+     LEFT JOIN consult_configs v ON v.user_code = u.user_code AND v.service_code = 'video_consultation'
+     WHERE u.role = 'doctor' ORDER BY u.online_status DESC, u.emp_name`,
   )
+  // A doctor who never set a service up is taken as offering it free, as before settings existed.
+  const offer = (isOpen: string | null, price: string | null) => ({
+    open: isOpen !== '3',
+    price: price ?? '',
+  })
+  const serviceOf = db
+    .prepare<[string, string], string>(
+      `SELECT c.is_open FROM consult_configs c JOIN users u ON u.user_code = c.user_code
+       WHERE u.emp_code = ? AND c.service_code = ?`,
+    )
+    .pluck()
   const doctorById = db.prepare<[string], { emp_name: string; online_status: string }>(
     "SELECT emp_name, online_status FROM users WHERE role = 'doctor' AND emp_code = ?",
   )
@@ -105,7 +125,13 @@ export function patientOps(deps: OpsDeps): Operation[] {
       fields: {},
       handle({ sid }) {
         patientOf(sid)
-        return ok(doctors.all().map((d) => ({ ...d, online: d.online === '1' })))
+        return ok(
+          doctors.all().map(({ imgimOpen, imgimPrice, videoOpen, videoPrice, ...d }) => ({
+            ...d,
+            online: d.online === '1',
+            services: { imgim: offer(imgimOpen, imgimPrice), video: offer(videoOpen, videoPrice) },
+          })),
+        )
       },
     }),
 
@@ -137,6 +163,11 @@ export function patientOps(deps: OpsDeps): Operation[] {
         if (!doctor) throw new OpFailure(FailureCode.notFound, '医生不存在')
         if (doctor.online_status !== '1') {
           throw new OpFailure(FailureCode.conflict, '该医生暂未开始接诊')
+        }
+        const video = input.chatType === '2'
+        const service = video ? 'video_consultation' : 'imgim_consultation'
+        if (serviceOf.get(input.doctorId, service) === '3') {
+          throw new OpFailure(FailureCode.conflict, `该医生暂未开通${video ? '视频' : '图文'}问诊`)
         }
         const open = consult.consultations.openOfPatient(patient.patient_id)
         if (open.some((c) => c.doctor_id === input.doctorId)) {

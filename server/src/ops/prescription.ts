@@ -48,8 +48,16 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
   const own = ownConsultation(deps)
   const submitting = singleFlight('处方正在提交，请稍候')
 
-  /** The sheets the doctor may change, with each drug's catalogue facts put in. */
-  function editableSheets(sheets: SheetInput[]): SheetInput[] {
+  /**
+   * The sheets the doctor may change, with each drug's catalogue facts put in. The editor sends
+   * the consultation's rejected sheets back as rejected, in their order: each revises the stored
+   * one in the same place.
+   */
+  function editableSheets(
+    sheets: SheetInput[],
+    conversationId: string,
+  ): Array<SheetInput & { revises?: number }> {
+    const rejected = prescriptions.rejectedOf(conversationId)
     return sheets
       .filter((sheet) => {
         if (![0, 1, 2, 3].includes(sheet.auditStatus)) refuse('处方审核状态不正确')
@@ -64,11 +72,13 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
           const facts = { goodsName, brandName, specValues, manufacturer, barCode, productPrice }
           return { ...row, ...facts, isQdPay: row.isQdPay || drug.isQdPay }
         }),
+        revises: sheet.auditStatus === AuditStatus.rejected ? rejected.shift() : undefined,
       }))
   }
 
-  function draftWrite(sheet: SheetInput): SheetWrite {
+  function draftWrite(sheet: SheetInput & { revises?: number }): SheetWrite {
     return {
+      revises: sheet.revises,
       sort: sheet.sort,
       diagnosis: sheet.diagnosis,
       diagnosisCode: sheet.diagnosisCode,
@@ -131,7 +141,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
       handle({ input, user }) {
         const { sheets, kept, owner } = prepare(input, user)
         submitting.assertIdle(owner.conversationId)
-        const writes = editableSheets(sheets).map(draftWrite)
+        const writes = editableSheets(sheets, owner.conversationId).map(draftWrite)
         prescriptions.replaceEditable(owner, writes, clock())
         return ok({ saved: writes.length, kept }, `已保存${keptNote(kept)}`)
       },
@@ -144,7 +154,7 @@ export function prescriptionOps(deps: OpsDeps): Operation[] {
         const { consultation, patient, sheets, kept, owner } = prepare(input, user)
         const signer = documents.signerOf(user)
         if (sheets.length === 0) refuse('请至少开具一张处方后再提交')
-        const editable = editableSheets(sheets)
+        const editable = editableSheets(sheets, owner.conversationId)
         if (editable.length === 0) refuse('没有可提交的处方：已提交的处方不能重复提交')
         editable.forEach(assertComplete)
         for (const row of editable.flatMap((sheet) => sheet.rows)) {

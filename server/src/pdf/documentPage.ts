@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
-import { maskIdCard, maskMobile } from './masks'
+import { maskIdCard, maskMobile } from '@qiwu/contract'
 
 const require = createRequire(import.meta.url)
 const fontFiles = {

@@ -5,12 +5,11 @@ import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/cont
 import { getUser } from '@/common/vexa-store'
 import { platform } from '@/platform'
 import { NEW_CHAT_MSG } from '@/platform/events'
-import type { DownloadResponse } from '@/platform/http'
 import { onPageHide, onPageShow } from '@/platform/pageHooks'
 import { openQuery } from './consultationItem'
+import { saveQrPicture } from './saveQrPicture'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 
-const SAVE_FAILED = '保存失败，请稍后重试'
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
 
 /** A record that may carry a new approval status: a certification answer or a chat extension. */
@@ -113,28 +112,6 @@ export function useWorkbench() {
     }, 200)
   }
 
-  /** Saves the QR picture to the album; no address, or an answer that is no picture, fails. */
-  async function saveQrPicture(): Promise<void> {
-    const { http, album, prompts } = platform()
-    const failed = () => prompts.toast(SAVE_FAILED)
-    const address = state.userInfo.wxQrCodeUrl ?? ''
-    if (!address) return failed()
-    let file: DownloadResponse
-    try {
-      file = await http.download(address)
-    } catch {
-      return
-    }
-    if (file.statusCode !== 200) return
-    if (!file.contentType.startsWith('image/')) return failed()
-    try {
-      await album.savePicture(file.tempFilePath)
-      prompts.toast('保存成功')
-    } catch {
-      failed()
-    }
-  }
-
   function selectTab(tab: number): void {
     const reload = tab !== state.currentTab && (approved() || filled(state.userInfo.caStatus))
     state.currentTab = tab
@@ -175,7 +152,7 @@ export function useWorkbench() {
     show,
     refresh,
     toggleOnline,
-    saveQrPicture,
+    saveQrPicture: () => saveQrPicture(state.userInfo.wxQrCodeUrl),
     selectTab,
     openItem,
     pullRefresh,

@@ -9,10 +9,12 @@ export const isApproved = (approvalStatus: unknown): boolean => sameCode(approva
 export interface Figure {
   label: string
   value: number | string
-  url: string
+  /** The page the figure opens; none for a figure that only shows. */
+  url?: string
 }
 
-const valueOr0 = (value: unknown): number | string =>
+/** A figure's value, 0 when absent. */
+export const valueOr0 = (value: unknown): number | string =>
   value === undefined || value === null || value === '' ? 0 : (value as number | string)
 
 /** The figures row: by CA account, else by approval, else none. */

@@ -26,6 +26,10 @@ type ContentLoader = () => Promise<{ default: Component }>
 export const tabContents: Partial<Record<TabKey, ContentLoader>> = {
   'workbench-doctor': () => import('@/components/workbench/WorkbenchDoctor.vue'),
   'conversation-record': () => import('@/pages/consult/tabs/ConversationRecord.vue'),
+  'patient-manage': () => import('@/pages/patient/tabs/PatientPage.vue'),
+  'workbench-phar': () => import('@/pages/pharmacist/PharmacistIndex.vue'),
+  'audit-pst-phar': () => import('@/pages/pharmacist/PharmacistHistory.vue'),
+  'audit-drug': () => import('@/pages/auditDrug/AuditDrug.vue'),
 }
 
 /** The workbenches, whose invitation-QR overlay the back key closes. */

@@ -42,7 +42,11 @@ export function useChatReading(scroller: Ref<HTMLElement | undefined>, target: (
     const anchor = shown.length > KEEP_PLACE_FROM ? shown[0] : undefined
     await pager.next()
     await nextTick()
-    const row = anchor && area?.querySelector<HTMLElement>(`[id="msg-${anchor.messageId}"]`)
+    // The row itself, or, when the list has not drawn it, the box of the rows it begins.
+    const row =
+      anchor &&
+      (area?.querySelector<HTMLElement>(`[id="msg-${anchor.messageId}"]`) ??
+        area?.querySelector<HTMLElement>(`[data-first-message="${anchor.messageId}"]`))
     if (area && row) area.scrollTop = topWithin(area, row) - KEEP_PLACE_OFFSET
   }
 

@@ -161,3 +161,37 @@ describe('message list', () => {
     expect(w.find('.msg-text').text()).toBe('还在吗')
   })
 })
+
+describe('a long conversation', () => {
+  const text = (messageId: number): ChatMessage => ({
+    messageId,
+    messageType: 1,
+    messageContent: `第${messageId}条`,
+    sendTime: '',
+    sendUserId: 'P001',
+  })
+
+  it('draws only the chunks near the screen and keeps the height of the others', async () => {
+    const firstPage = [1, 2, 3].map(text)
+    const w = list(firstPage)
+    // A page of history in front is a chunk of its own.
+    await w.setProps({ msgList: [4, 5].map(text).concat(firstPage) })
+    const [first, earlier] = fake.nearScreen
+    expect(w.findAll('.msg-row')).toHaveLength(5)
+
+    first!.change(false)
+    await flushPromises()
+    expect(w.findAll('.msg-row')).toHaveLength(2)
+    const box = w.findAll('.msg-chunk')[1]!
+    expect(box.attributes('style')).toMatch(/height: \d+px/)
+    expect(box.attributes('data-first-message')).toBe('1')
+
+    first!.change(true)
+    earlier!.change(false)
+    await flushPromises()
+    expect(w.findAll('.msg-row').map((r) => r.text())).toEqual(['第1条', '第2条', '第3条'])
+
+    w.unmount()
+    expect(fake.nearScreen.every((watch) => watch.stopped)).toBe(true)
+  })
+})
