@@ -6,6 +6,7 @@ import { createImSession } from './im/session'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
 import { ENTRY_PAGE } from './pages'
+import { checkForUpdate } from './updateCheck'
 
 /** What lives only while the app runs. */
 export interface GlobalData extends EsignState {
@@ -93,10 +94,14 @@ export const app = {
     platform().navigator.back(1)
   },
 
-  /** Runs once at launch: metrics, the shared player, the IM client and sign-in, the entry page. */
+  /**
+   * Runs once at launch: the update check (not waited for), metrics, the shared player, the IM
+   * client and sign-in, the entry page.
+   */
   async launch(): Promise<void> {
     const { screen, navigator, createAudioPlayer } = platform()
     const info = screen.info()
+    void checkForUpdate()
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()

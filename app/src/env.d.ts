@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VEXA_CORP_CODE?: string
   readonly VEXA_CORP_NAME?: string
   readonly VEXA_IM_URL?: string
+  readonly VEXA_RTC_URL?: string
   readonly VEXA_IM_APP_ID?: string
   readonly VEXA_UPGRADE_APP_ID?: string
   readonly VEXA_CA_CLIENT_ID?: string

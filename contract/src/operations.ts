@@ -54,6 +54,7 @@ import type {
   LoginExtras,
   MenuGroup,
   PatientLists,
+  PharmacistStat,
   TransferAnswer,
   UserRecord,
 } from './records'
@@ -227,7 +228,11 @@ export const operations = {
     '/js/api/common/employee/getEmployeeByCode',
     false,
   ),
-  getDocDataStat: op<object, DocDataStat>('GET', '/js/api/zuvoih/doctor/getDocDataStat', false),
+  getDocDataStat: op<object, DocDataStat & PharmacistStat>(
+    'GET',
+    '/js/api/zuvoih/doctor/getDocDataStat',
+    false,
+  ),
   setDoctorOnlineStatus: op<{ status: Code }, boolean>(
     'POST',
     '/js/api/zuvoih/doctor/consul/online',

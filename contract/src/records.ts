@@ -114,6 +114,13 @@ export interface DocDataStat {
   promotionNum?: Code
 }
 
+/** The figures `getDocDataStat` gives a pharmacist: prescriptions awaiting audit, audited, points. */
+export interface PharmacistStat {
+  unAuditCount?: Code
+  auditCount?: Code
+  integral?: Code
+}
+
 /** The qualification record `getCertification` answers. */
 export interface Certification {
   /** "" nothing submitted, "1" under review, "2" rejected, "3" approved. */

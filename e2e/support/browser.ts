@@ -14,7 +14,8 @@ export function chromiumPath(): string {
   throw new Error('No chromium found: install Debian’s chromium or set CHROMIUM_PATH')
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Debian's chromium with fake camera and microphone; `extraArgs` add to its switches. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -27,6 +28,8 @@ export function launchBrowser(): Promise<Browser> {
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
+      '--allow-loopback-in-peer-connection',
+      ...extraArgs,
     ],
   })
 }

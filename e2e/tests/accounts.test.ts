@@ -71,18 +71,8 @@ describe('accounts', () => {
     await context.close()
   })
 
-  it('registers a new phone, logs in at once and asks for the profile form', async () => {
+  it('registers a new phone, logs in at once and lands on the profile form', async () => {
     const { page, context } = await world.openPhone()
-    const asked = new Promise<void>((done) => {
-      // The profile form may not be registered yet: its request shows as the navigator's warning.
-      page.on('console', (message) => {
-        if (message.text().includes('pages/user/info')) done()
-      })
-      void page
-        .locator('[data-page="pages/user/info"]')
-        .waitFor({ timeout: 20_000 })
-        .then(done, () => undefined)
-    })
     await atLoginPage(page)
     await page.getByText('注册', { exact: true }).click()
     const form = page.locator('[data-page="pages/login/register"]')
@@ -100,7 +90,8 @@ describe('accounts', () => {
     const loggedIn = page.waitForResponse((r) => r.url().endsWith(operations.login.path))
     await form.getByRole('button', { name: '注 册' }).click()
     assert.equal((await (await loggedIn).json()).result, 'true')
-    await asked
+    await page.locator('[data-page="pages/user/info"]').getByText('完善个人信息').waitFor()
+    assert.equal(await page.locator('[data-page="pages/login/register"]').count(), 0)
     const stored = await page.evaluate(() => localStorage.getItem('qiwu:vexa_user_mobile'))
     assert.equal(stored, JSON.stringify(phone))
     await context.close()

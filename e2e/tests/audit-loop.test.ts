@@ -95,7 +95,7 @@ describe('the prescription audit loop', () => {
     await grantAutoSigning(pharmacist)
     const bench = pharmacist.locator(`${MAIN} .phar-bench`)
     await bench.locator('.phar-row', { hasText: '张小梅' }).waitFor()
-    assert.match(await bench.locator('.wb-header__figures').innerText(), /1\s*待审处方/)
+    assert.match(await bench.locator('.figures-row').innerText(), /1\s*待审处方/)
     await settled(pharmacist)
     await snap(pharmacist, 'pharmacist-workbench')
 

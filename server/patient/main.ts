@@ -16,6 +16,7 @@ import { createClient } from '@qiwu/app/im/client'
 import type { ImClient, ImMessage } from '@qiwu/app/im/imClient'
 import { createBrowserRecorder } from '@qiwu/app/platform/recorder'
 import { openBrowserSocket } from '@qiwu/app/platform/socket'
+import { createCallPanel } from './call'
 import { post, upload } from './requests'
 import { messageRow } from './messageRow'
 
@@ -27,6 +28,8 @@ let session: Session | undefined
 let current: Consultation | undefined
 const seen: ChatExtension[] = []
 let client: ImClient | undefined
+/** The patient's open consultations, as last listed. */
+let open: Consultation[] = []
 const player = new Audio()
 const recorder = createBrowserRecorder({
   workletUrl: '/patient/pcmCapture.js',
@@ -47,11 +50,14 @@ function connectIm(appId: string): ImClient {
   im.on('messageReceived', ({ data }: { data: ImMessage[] }) => {
     const before = seen.length
     for (const message of data) {
+      let ext: ChatExtension
       try {
-        seen.push(JSON.parse(message.payload.extension) as ChatExtension)
+        ext = JSON.parse(message.payload.extension) as ChatExtension
       } catch {
         continue // nothing to show without its record
       }
+      seen.push(ext)
+      calls.heard(ext)
     }
     drawMessages()
     // A consultation that ended leaves the open list and may now be rated.
@@ -106,7 +112,7 @@ async function refreshLists(): Promise<void> {
         ),
     ),
   )
-  const open = await call(patientRoutes.consultations)
+  open = await call(patientRoutes.consultations)
   $<HTMLSelectElement>('open').replaceChildren(
     new Option('—', ''),
     ...open.map((c) => new Option(`${c.doctorName} · ${c.conversationId}`, c.conversationId)),
@@ -144,9 +150,18 @@ async function uploadPictures(files: FileList | null): Promise<string[]> {
 
 /** Sends like a patient's app: the server's record and the IM text message. */
 async function send(type: number, content: string, audioTime = ''): Promise<void> {
-  if (!session || !current || !client) return
+  if (current) await sendTo(current, type, content, audioTime)
+}
+
+async function sendTo(
+  consultation: Consultation,
+  type: number,
+  content: string,
+  audioTime = '',
+): Promise<void> {
+  if (!session || !client) return
   const { patientId } = session.patient
-  const { conversationId, doctorId } = current
+  const { conversationId, doctorId } = consultation
   // One id for both paths: the record and the IM service each keep the message once by it.
   const msgId = `${patientId}-${Date.now().toString(36)}-${++sentCount}`
   const extension: ChatExtension = {
@@ -179,6 +194,16 @@ async function send(type: number, content: string, audioTime = ''): Promise<void
     .sendMessage(message)
     .catch((error: Error) => notice(`即时消息发送失败：${error.message}`))
 }
+
+const calls = createCallPanel({
+  patientId: () => session?.patient.patientId ?? '',
+  im: () => session!.im,
+  async send(conversationId, type, content) {
+    const consultation = open.find((c) => c.conversationId === conversationId)
+    if (consultation) await sendTo(consultation, type, content)
+  },
+  notice,
+})
 
 function guarded(run: () => Promise<void>): () => void {
   return () => {

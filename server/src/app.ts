@@ -41,6 +41,9 @@ import { createSessionStore } from './sessions'
 import type { Settings } from './settings'
 import { LogSmsGateway } from './sms/smsGateway'
 import { registerTestHooks } from './testHooks'
+import { createCallSignalling } from './rtc/callSignalling'
+import { registerCallTestHooks } from './rtc/callTestHooks'
+import { registerSignalRoute } from './rtc/route'
 import { registerConsultTestHooks } from './consult/consultTestHooks'
 
 export interface BuildOptions {
@@ -88,6 +91,17 @@ export async function buildApp(
   )
   const relay = relayPolicy(consult.consultations, identities.kindOf)
   const record = relayedRecord(consult.consultations, consult.messages)
+  const rtc = createCallSignalling({
+    db,
+    clock,
+    appId: settings.imAppId,
+    tokenKey: imTokenKey({ settings }),
+    iceServers: settings.iceServers,
+    tokenGeneration: identities.generationOf,
+    road: consult.road,
+    patientName: (patientId) => consult.patients.byId(patientId)?.name ?? '',
+    log: app.log,
+  })
   const notices = createNotices(db, clock)
   const files = createFileStore(settings.dataDir)
   const pictures = pictureChecker(files, settings.publicUrl)
@@ -108,6 +122,7 @@ export async function buildApp(
   })
   await app.register(formbody)
   await registerImRoute(app, im)
+  registerSignalRoute(app, rtc.hub)
   const access = createOperatorAccess({ db, clock, settings, limiter })
   registerOperations(
     app,
@@ -127,6 +142,7 @@ export async function buildApp(
   registerSigningPage(app)
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
+  if (settings.testHooks) registerCallTestHooks(app, rtc.calls)
   registerPatientSite(app)
   registerOperatorSite(app)
   registerAppSite(app, settings.appDir)

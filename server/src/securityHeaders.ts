@@ -37,9 +37,12 @@ export function contentSecurityPolicy(otherOrigins: readonly string[]): string {
   ].join('; ')
 }
 
-/** The other origins the app talks to: the hospital server and the IM service it was built for. */
-export function appOrigins(hostUrl: string | undefined, imUrl: string | undefined): string[] {
-  return [...new Set([originOf(hostUrl), originOf(imUrl)].filter((o): o is string => !!o))]
+/**
+ * The other origins the app talks to: the hospital server, the IM service and the call
+ * signalling it was built for.
+ */
+export function appOrigins(...addresses: Array<string | undefined>): string[] {
+  return [...new Set(addresses.map(originOf).filter((o): o is string => !!o))]
 }
 
 /**

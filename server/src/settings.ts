@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PASSWORD_LOG2_N } from './accounts/passwords'
+import type { IceServer } from '@qiwu/contract'
 import { appOrigins } from './securityHeaders'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -30,8 +31,14 @@ export interface Settings {
   /** The cost of password hashes, log2 of scrypt's N (17; the tests use less to run fast). */
   passwordLog2N: number
   /**
-   * VEXA_HOST_URL and VEXA_IM_URL, as the app was built with them: the origins of the hospital
-   * server and IM service, when they are not this server, which the pages' content policy admits.
+   * VEXA_ICE_SERVERS: the STUN/TURN servers handed to call clients, as JSON
+   * (`[{"urls":"turn:turn.example.org:3478","username":"u","credential":"p"}]`); none by default,
+   * which is enough while both sides reach each other directly (one machine, one network).
+   */
+  iceServers: IceServer[]
+  /**
+   * VEXA_HOST_URL, VEXA_IM_URL and VEXA_RTC_URL, as the app was built with them: the origins of
+   * the hospital server, IM service and call signalling, when they are not this server, which the pages' content policy admits.
    */
   appOrigins: string[]
   /** VEXA_LOG_LEVEL: how much the server logs: fatal, error, warn, info (default; every request), debug, trace or silent. */
@@ -73,6 +80,28 @@ function keysFrom(env: NodeJS.ProcessEnv): Record<string, string> {
   return keys
 }
 
+function iceServersFrom(raw: string | undefined): IceServer[] {
+  if (!raw) return []
+  let list: unknown
+  try {
+    list = JSON.parse(raw)
+  } catch {
+    list = undefined
+  }
+  const valid =
+    Array.isArray(list) &&
+    list.every(
+      (server: unknown) =>
+        typeof server === 'object' &&
+        server !== null &&
+        (typeof (server as IceServer).urls === 'string' ||
+          Array.isArray((server as IceServer).urls)),
+    )
+  if (!valid)
+    throw new Error('VEXA_ICE_SERVERS must be a JSON list of {urls, username?, credential?}')
+  return list as IceServer[]
+}
+
 /** Reads the settings from `env`, falling back to the documented defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInteger(env, 'PORT', 8080)
@@ -89,7 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     imAppId: env.VEXA_IM_APP_ID || '1400000001',
     passwordLog2N: PASSWORD_LOG2_N,
-    appOrigins: appOrigins(env.VEXA_HOST_URL, env.VEXA_IM_URL),
+    iceServers: iceServersFrom(env.VEXA_ICE_SERVERS),
+    appOrigins: appOrigins(env.VEXA_HOST_URL, env.VEXA_IM_URL, env.VEXA_RTC_URL),
     logLevel: logLevel(env.VEXA_LOG_LEVEL),
     keys: keysFrom(env),
   }

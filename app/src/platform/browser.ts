@@ -4,6 +4,7 @@ import '@vant/touch-emulator'
 import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
+import { createBrowserCallMedia } from './callMedia'
 import { createBrowserClipboard } from './clipboard'
 import { createWebCrypto } from './crypto'
 import { createEventBus } from './events'
@@ -19,9 +20,11 @@ import { createVantPreview } from './preview'
 import { createVantPrompts } from './prompts'
 import { createBrowserRecorder } from './recorder'
 import { bundledRecorderAssets } from './recording/bundledAssets'
+import { createBrowserScanner } from './scanner'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createBrowserUpdater } from './updater'
 import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
@@ -50,7 +53,8 @@ export function createBrowserPlatform(options: {
     exitApp: () => undefined,
   })
   const preview = createVantPreview()
-  bindBackButton(() => preview.closeIfOpen() || navigator.backPress())
+  const scanner = createBrowserScanner((text) => prompts.toast(text))
+  bindBackButton(() => scanner.closeIfOpen() || preview.closeIfOpen() || navigator.backPress())
   return {
     navigator,
     prompts,
@@ -66,10 +70,13 @@ export function createBrowserPlatform(options: {
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
     network: browserNetwork,
+    callMedia: createBrowserCallMedia(),
+    scanner,
     album: createDownloadAlbum(),
     crypto: createWebCrypto(),
     keyStore: createIndexedDbKeyStore(),
     webview: createFrameWebView(),
+    updater: createBrowserUpdater(),
     watchNearScreen: watchWithObserver,
   }
 }

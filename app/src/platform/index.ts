@@ -1,4 +1,5 @@
 import type { Album } from './album'
+import type { CallMedia } from './callMedia'
 import type { AudioPlayer } from './audio'
 import type { DeviceCrypto } from './crypto'
 import type { Clipboard } from './clipboard'
@@ -13,9 +14,11 @@ import type { Pictures } from './pictures'
 import type { PreviewImage } from './preview'
 import type { Prompts } from './prompts'
 import type { AudioRecorder } from './recorder'
+import type { CodeScanner } from './scanner'
 import type { Screen } from './screen'
 import type { OpenSocket } from './socket'
 import type { KeyValueStorage } from './storage'
+import type { Updater } from './updater'
 import type { WebView } from './webview'
 
 /** Everything the app takes from the phone runtime; a phone build or a test swaps pieces. */
@@ -37,8 +40,14 @@ export interface Platform {
   permissions: Permissions
   openSocket: OpenSocket
   network: Network
+  /** The camera-only code scanner. */
+  scanner: CodeScanner
+  /** Camera, microphone and peer links for calls. */
+  callMedia: CallMedia
   album: Album
   webview: WebView
+  /** The in-app update dialog. */
+  updater: Updater
   /** Whether an element is near what its scroll area shows (long lists draw only that). */
   watchNearScreen: WatchNearScreen
 }

@@ -8,6 +8,8 @@ export interface DeviceInfo {
   /** "android", "ios" or "web". */
   platform: string
   appVersion: string
+  /** The origin the app was loaded from, against which relative server addresses resolve. */
+  appOrigin: string
 }
 
 export interface Screen {
@@ -41,6 +43,7 @@ export function createBrowserScreen(appVersion: string): Screen {
       windowWidth: Math.min(window.innerWidth, 480),
       platform: platformName(navigator.userAgent),
       appVersion,
+      appOrigin: window.location.origin,
     }),
     async keepScreenOn(on) {
       try {

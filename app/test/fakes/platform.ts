@@ -11,6 +11,7 @@ import { createNavigator, type PageResolver } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions } from '@/platform/prompts'
 import type { KeyStore } from '@/platform/keyStore'
 import { createMemoryStorage } from '@/platform/storage'
+import type { UpdateOffer } from '@/platform/updater'
 import { webAddress, type WebViewPlacement } from '@/platform/webview'
 import { fakeSockets, type FakeSocket } from './socket'
 
@@ -39,6 +40,8 @@ export interface FakePlatform extends Platform {
   picks: PictureRequest[]
   pickAnswers: string[][]
   permissionRequests: string[]
+  /** The texts the next scans read (none left: the scanner was closed). */
+  scanned: string[]
   /** Every socket the app opened, in order. */
   sockets: FakeSocket[]
   /** Pictures saved to the album; set `albumFails` to make the next saves fail. */
@@ -46,6 +49,8 @@ export interface FakePlatform extends Platform {
   albumFails: boolean
   downloads: string[]
   downloadStatus: number
+  /** What the in-app update dialog was offered. */
+  updateOffers: UpdateOffer[]
   /** The media type downloads answer with. */
   downloadType: string
   /** Every web view opened, with whether it was closed again. */
@@ -178,6 +183,8 @@ export function installFakePlatform(
     loading: { visible: false, titles: [] },
     relaunches: [],
     webviews: [],
+    updateOffers: [],
+    updater: { offer: (offer) => void fake.updateOffers.push(offer) },
     webviewFails: false,
     nearScreen: [],
     watchNearScreen: (element, change) => {
@@ -229,6 +236,7 @@ export function installFakePlatform(
         windowWidth: 390,
         platform: 'web',
         appVersion: '1.1.4',
+        appOrigin: 'http://app.test',
       }),
       keepScreenOn: vi.fn(async () => undefined),
     },
@@ -256,6 +264,15 @@ export function installFakePlatform(
     },
     openSocket: sockets.open,
     network: { onOnline: () => undefined, origin: () => 'http://localhost:3000' },
+    scanned: [],
+    scanner: { scan: async () => fake.scanned.shift(), closeIfOpen: () => false },
+    callMedia: {
+      openCamera: () => Promise.reject(new Error('no camera in tests')),
+      openMicrophone: () => Promise.reject(new Error('no microphone in tests')),
+      createPeerLink: () => {
+        throw new Error('no peer links in tests')
+      },
+    },
     sockets: sockets.all,
     saved: [],
     albumFails: false,

@@ -1,4 +1,4 @@
-import type { ServerFrame } from '@qiwu/contract'
+import type { ServerFrame, SignalServerFrame } from '@qiwu/contract'
 import type { OpenSocket, Socket } from '@/platform/socket'
 
 /** A socket the test plays the server for: it opens, says frames and closes on command. */
@@ -8,7 +8,7 @@ export interface FakeSocket extends Socket {
   sent: Array<Record<string, unknown>>
   closed: boolean
   open(): void
-  say(frame: ServerFrame): void
+  say(frame: ServerFrame | SignalServerFrame): void
   /** The connection ends from the far side (or the network) with `code`. */
   drop(code?: number): void
 }

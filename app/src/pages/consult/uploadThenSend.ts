@@ -1,18 +1,10 @@
 import { app } from '@/App'
 import { sameCode } from '@qiwu/contract'
 import type { UploadAnswer } from '@/common/types'
+import { parseUploadAnswer as parseAnswer } from '@/common/uploadPicture'
 import { uploadFile, uploadImage } from '@/common/vexa-request-util'
 import { platform } from '@/platform'
 import type { UploadResponse } from '@/platform/http'
-
-/** The upload endpoint answers with a JSON text; one that is not JSON counts as a failed upload. */
-function parseAnswer(res: UploadResponse): UploadAnswer | undefined {
-  try {
-    return JSON.parse(res.data) as UploadAnswer
-  } catch {
-    return undefined
-  }
-}
 
 /**
  * Uploads a local file with a loading prompt and hands the stored file's address to `send`;

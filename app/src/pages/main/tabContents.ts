@@ -30,6 +30,11 @@ export const tabContents: Partial<Record<TabKey, ContentLoader>> = {
   'workbench-phar': () => import('@/pages/pharmacist/PharmacistIndex.vue'),
   'audit-pst-phar': () => import('@/pages/pharmacist/PharmacistHistory.vue'),
   'audit-drug': () => import('@/pages/auditDrug/AuditDrug.vue'),
+  my: () => import('@/pages/user/tabs/My.vue'),
+  'my-phar': () => import('@/pages/user/tabs/MyPhar.vue'),
+  'saledata-sale': () => import('@/pages/sale/tabs/SaleData.vue'),
+  'workbench-sale': () => import('@/pages/sale/tabs/SaleWorkbench.vue'),
+  'my-sale': () => import('@/pages/user/tabs/MySale.vue'),
 }
 
 /** The workbenches, whose invitation-QR overlay the back key closes. */

@@ -42,7 +42,7 @@ async function workbench(user: Record<string, unknown>, ...answers: ReturnType<t
 }
 
 const figureTexts = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.wb-header__figure').map((f) => f.text())
+  wrapper.findAll('.figures-row__figure').map((f) => f.text())
 
 afterEach(() => {
   vi.useRealTimers()

@@ -331,7 +331,7 @@ describe('pharmacist tabs', () => {
     const tab = await showTab(PharmacistIndex)
     expect(tab.findAll('.phar-row')).toHaveLength(10)
     expect(sentTo(fake, LIST)[0]).toMatchObject({ pageNo: 1, pageSize: 10, auditStatus: '0' })
-    expect(tab.findAll('.wb-header__figure').map((f) => f.text())).toEqual([
+    expect(tab.findAll('.figures-row__figure').map((f) => f.text())).toEqual([
       '14待审处方',
       '3审方数量',
       '0积分',
