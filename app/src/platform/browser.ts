@@ -12,6 +12,7 @@ import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
+import { browserNetwork } from './network'
 import { watchWithObserver } from './nearScreen'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
@@ -73,6 +74,7 @@ export function createBrowserPlatform(options: {
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
+    network: browserNetwork,
     callMedia: createBrowserCallMedia(),
     scanner,
     album: createDownloadAlbum(),
