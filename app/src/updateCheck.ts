@@ -72,6 +72,7 @@ export async function checkForUpdate(): Promise<UpdateOutcome> {
     version,
     force: false,
     mainColor: 'f2f2f2',
+    sha256: data.sha256 || undefined,
   })
   return 'offered'
 }

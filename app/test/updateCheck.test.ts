@@ -60,6 +60,12 @@ describe('update check', () => {
     expect(fake.modals).toEqual([])
   })
 
+  it("hands the package's checksum to the dialog when the server gives one", async () => {
+    const fake = onPlatform('android', { ...offer, sha256: 'ab'.repeat(32) })
+    await checkForUpdate()
+    expect(fake.updateOffers[0]?.sha256).toBe('ab'.repeat(32))
+  })
+
   it.each([
     ['no data', null],
     ['empty data', ''],

@@ -198,4 +198,6 @@ export interface AppVersion {
   upgradeLog: string
   /** https, or a path on the hospital server. */
   filepath: string
+  /** SHA-256 of the package in hex, when the server gives one; a download that differs is not installed. */
+  sha256?: string
 }

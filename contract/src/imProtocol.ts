@@ -6,20 +6,24 @@
  * application id, then answers `ready` or `refused` (and closes). After `ready`:
  * - `send` asks the server to deliver a one-to-one text message; the server answers `sent` with
  *   the message's id, or `failed`. The sender's own connections get a copy of the message too.
+ *   A message whose extension carries a `msgId` the sender used before is answered `sent` with
+ *   the first one's id and neither kept nor delivered again, so a client may resend anything it
+ *   has no answer for.
  * - `msg` delivers a message. Messages are kept until the receiver acknowledges them with `ack`,
  *   so a user who was away gets them, in the order sent, when logging in again; a message may
  *   come twice (after a lost acknowledgement), and ids only grow, so a client drops any id it
  *   has seen.
- * - either side may send `ping`; the other answers `pong`. A side that hears nothing for
- *   `SILENCE_LIMIT_MS` takes the connection for dead and closes it.
+ * - each side sends `ping` once it has said nothing for `HEARTBEAT_MS`; the other answers `pong`.
+ *   A side that hears nothing for `SILENCE_LIMIT_MS` (a ping and its reply deadline) takes the
+ *   connection for dead and closes it.
  * - a second login of the same identifier ends the first connection with `kicked`.
  * - `logout` ends the connection; the server keeps undelivered messages.
  */
 
-/** How often each side pings while the connection is quiet. */
-export const HEARTBEAT_MS = 20_000
-/** Silence after which a connection is taken for dead. */
-export const SILENCE_LIMIT_MS = 50_000
+/** How long each side stays quiet before it pings. */
+export const HEARTBEAT_MS = 5_000
+/** Silence after which a connection is taken for dead: a ping plus the time its answer may take. */
+export const SILENCE_LIMIT_MS = 10_000
 
 /** The longest text and extension the service carries, in characters. */
 export const MAX_TEXT_LENGTH = 20_000
@@ -56,6 +60,8 @@ export type RefusalReason =
   | 'too-long'
   | 'wrong-sender'
   | 'not-allowed'
+  | 'too-many'
+  | 'revoked-token'
 
 export type ServerFrame =
   | { t: 'ready'; identifier: string }

@@ -157,6 +157,11 @@ export interface SendMessageParams {
   sendUserRole?: string
   conversationId: string
   miniVersionFlag?: Code
+  /**
+   * The sender's id of the message, the same as its IM extension's `msgId`: the record and the
+   * IM service keep one message per sender and id, whichever path brings it first.
+   */
+  msgId?: string
 }
 
 export interface ReadMark {

@@ -45,7 +45,7 @@ function connect(url: string, identifier: string): Promise<WebSocket> {
     const socket = new WebSocket(url)
     socket.once('error', fail)
     socket.on('open', () => {
-      const token = signImToken(identifier, key, Date.now())
+      const token = signImToken(identifier, key, Date.now(), 3600, 0)
       socket.send(JSON.stringify({ t: 'login', appId, identifier, token }))
     })
     socket.on('message', (data) => {
@@ -155,6 +155,19 @@ async function rawRelay(): Promise<{ url: string; close(): Promise<void> }> {
   }
 }
 
+/** The IM service relays only between identities that exist: the clients become staff members. */
+function seedClients(dataDir: string): void {
+  const db = new Sqlite(join(dataDir, 'vexa.db'))
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO users (user_code, emp_code, role, mobile, password_hash, emp_name, created_at)
+     VALUES (?, ?, 'doctor', ?, 'bench-only', ?, 0)`,
+  )
+  db.transaction(() =>
+    ids.forEach((id, i) => insert.run(`U${id}`, id, `170${String(i).padStart(8, '0')}`, id)),
+  )()
+  db.close()
+}
+
 /** Leaves `count` messages waiting for users who never sign in, as absent patients' messages do. */
 function fillWaiting(dataDir: string, count: number): void {
   const db = new Sqlite(join(dataDir, 'vexa.db'))
@@ -178,6 +191,7 @@ async function withSandbox<T>(dataDir: string, run: (url: string) => Promise<T>)
     VEXA_LOG_LEVEL: 'silent',
   })
   try {
+    seedClients(dataDir)
     return await run(`${sandbox.url.replace(/^http/, 'ws')}/im`)
   } finally {
     await sandbox.stop()

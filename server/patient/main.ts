@@ -23,6 +23,7 @@ import { messageRow } from './messageRow'
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 const SESSION_KEY = 'qiwu-patient-session'
 
+let sentCount = 0
 let session: Session | undefined
 let current: Consultation | undefined
 const seen: ChatExtension[] = []
@@ -161,9 +162,19 @@ async function sendTo(
   if (!session || !client) return
   const { patientId } = session.patient
   const { conversationId, doctorId } = consultation
-  // The record first: the doctor's lists reload on the IM message and then already count it,
-  // and the message goes out under the record's id.
-  const { messageId } = await call(operations.sendMessage, {
+  // One id for both paths: the record and the IM service each keep the message once by it.
+  const msgId = `${patientId}-${Date.now().toString(36)}-${++sentCount}`
+  const extension: ChatExtension = {
+    type,
+    content,
+    sendTime: Date.now(),
+    sendUserId: patientId,
+    audioTime,
+    msgId,
+    conversationId,
+  }
+  // The record first: the doctor's lists reload on the IM message and then already count it.
+  await call(operations.sendMessage, {
     messageContent: content,
     messageType: String(type),
     receiveUserId: doctorId,
@@ -172,16 +183,8 @@ async function sendTo(
     sendUserId: patientId,
     sendUserRole: 'patient',
     conversationId,
+    msgId,
   })
-  const extension: ChatExtension = {
-    type,
-    content,
-    sendTime: Date.now(),
-    sendUserId: patientId,
-    audioTime,
-    msgId: String(messageId),
-    conversationId,
-  }
   const message = client.createTextMessage({
     to: doctorId,
     text: content,

@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
 import { clinicalDocuments } from './clinical/setup'
 import { relayPolicy } from './consult/relayPolicy'
+import { relayedRecord } from './consult/relayedRecord'
 import { openDatabase } from './db/database'
 import { registerErrorHandling } from './errors'
 import { createFileStore } from './files/fileStore'
@@ -18,8 +19,11 @@ import { pictureChecker } from './files/storedPicture'
 import { createNotices } from './notices/notices'
 import { createPoints } from './points/points'
 import { registerFileServing } from './files/serveRoute'
+import { startFileSweeper } from './files/fileSweeper'
+import { createUploadLog } from './files/uploadLog'
 import { registerUpload } from './files/uploadRoute'
 import { createImHub } from './im/hub'
+import { createImIdentities } from './im/identities'
 import { createImStore } from './im/imStore'
 import { registerImRoute } from './im/route'
 import { loggerOptions } from './logging'
@@ -69,6 +73,7 @@ export async function buildApp(
   const sessions = createSessionStore(db, clock, settings.sessionIdleMinutes)
   const users = createUserStore(db)
   const smsCodes = createSmsCodes(db, clock, key('sms-code'), sms)
+  const identities = createImIdentities(db)
   const im = createImHub({
     store: createImStore(db),
     clock,
@@ -76,19 +81,23 @@ export async function buildApp(
     tokenKey: imTokenKey({ settings }),
     log: app.log,
     // The consultations exist by the time any message arrives.
-    mayRelay: (from, to, ext) => relay(from, to, ext),
+    relayRefusal: (from, to, ext) => relay(from, to, ext),
+    record: (message, ext) => record(message, ext),
+    tokenGeneration: identities.generationOf,
   })
   const points = createPoints(db, clock)
   const consult = createConsultArea(db, im, clock, key('patient-session'), (ended) =>
     points.forEndedConsultation(ended),
   )
-  const relay = relayPolicy(consult.consultations)
+  const relay = relayPolicy(consult.consultations, identities.kindOf)
+  const record = relayedRecord(consult.consultations, consult.messages)
   const rtc = createCallSignalling({
     db,
     clock,
     appId: settings.imAppId,
     tokenKey: imTokenKey({ settings }),
     iceServers: settings.iceServers,
+    tokenGeneration: identities.generationOf,
     road: consult.road,
     patientName: (patientId) => consult.patients.byId(patientId)?.name ?? '',
     log: app.log,
@@ -98,7 +107,7 @@ export async function buildApp(
   const pictures = pictureChecker(files, settings.publicUrl)
   const documents = await clinicalDocuments(db, settings, clock, files, key('signing-key-seal'))
   const deps = {
-    ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, consult },
+    ...{ db, settings, clock, sessions, users, smsCodes, limiter, im, identities, consult },
     ...{ points, notices, pictures, documents },
   }
 
@@ -123,7 +132,12 @@ export async function buildApp(
     ],
     sessions,
   )
-  registerUpload(app, files, limiter, settings.publicUrl)
+  const uploads = createUploadLog(db, clock)
+  registerUpload(app, files, uploads, limiter, settings.publicUrl)
+  const stopSweeper = startFileSweeper(files, uploads, (err) =>
+    app.log.error({ err }, 'removing unreferenced files failed'),
+  )
+  app.addHook('onClose', async () => stopSweeper())
   registerFileServing(app, files)
   registerSigningPage(app)
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })

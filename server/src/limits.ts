@@ -4,9 +4,7 @@ const minute = 60_000
 
 /** Allowances of the endpoints that an attacker would hammer. */
 export const limits = {
-  /** Failed logins per phone number before further tries are refused. */
-  loginFailuresPerPhone: { limit: 5, windowMs: 15 * minute },
-  /** Failed logins per client address, across phone numbers. */
+  /** Failed sign-ins to the operator console per client address. */
   loginFailuresPerAddress: { limit: 20, windowMs: 15 * minute },
   /** SMS code requests per client address. */
   smsPerAddress: { limit: 20, windowMs: 60 * minute },

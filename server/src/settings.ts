@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PASSWORD_LOG2_N } from './accounts/passwords'
 import type { IceServer } from '@qiwu/contract'
 import { appOrigins } from './securityHeaders'
 
@@ -27,6 +28,8 @@ export interface Settings {
   publicUrl: string | undefined
   /** VEXA_IM_APP_ID: application id of the IM service handed out with each IM signature (default "1400000001"). */
   imAppId: string
+  /** The cost of password hashes, log2 of scrypt's N (17; the tests use less to run fast). */
+  passwordLog2N: number
   /**
    * VEXA_ICE_SERVERS: the STUN/TURN servers handed to call clients, as JSON
    * (`[{"urls":"turn:turn.example.org:3478","username":"u","credential":"p"}]`); none by default,
@@ -114,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(repoRoot, env.VEXA_APP_DIR || 'app/dist'),
     publicUrl: env.VEXA_PUBLIC_URL ? env.VEXA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     imAppId: env.VEXA_IM_APP_ID || '1400000001',
+    passwordLog2N: PASSWORD_LOG2_N,
     iceServers: iceServersFrom(env.VEXA_ICE_SERVERS),
     appOrigins: appOrigins(env.VEXA_HOST_URL, env.VEXA_IM_URL, env.VEXA_RTC_URL),
     logLevel: logLevel(env.VEXA_LOG_LEVEL),

@@ -117,7 +117,13 @@ describe('the road of a consultation', () => {
     /** Sends a text with the extension `record` and answers how the service took it. */
     async function send(im: typeof ownIm, record: Record<string, unknown>) {
       ref++
-      const ext = JSON.stringify({ type: 1, sendUserId: 'PAT000001', conversationId, ...record })
+      const ext = JSON.stringify({
+        type: 1,
+        sendUserId: 'PAT000001',
+        msgId: `m${ref}`,
+        conversationId,
+        ...record,
+      })
       im.send({ t: 'send', ref, to: 'DOC000001', text: `第${ref}条`, ext })
       return im.outcome(ref)
     }
@@ -133,6 +139,7 @@ describe('the road of a consultation', () => {
       ['a forged end-of-consultation card', ownIm, { type: 23 }],
       ['a forged approval notice', ownIm, { data: { approvalStatus: '3' } }],
       ['a message naming no consultation', ownIm, { conversationId: '' }],
+      ['a text without its message id', ownIm, { msgId: undefined }],
     ]
     for (const [name, im, record] of refused) {
       expect([name, await send(im, record)]).toEqual([name, 'not-allowed'])

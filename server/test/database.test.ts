@@ -23,7 +23,7 @@ afterEach(() =>
 
 describe('database', () => {
   it('keeps the data of an existing folder across restarts and seeds nothing twice', async () => {
-    const settings = { ...readSettings({}), dataDir: tempFolder() }
+    const settings = { ...readSettings({}), dataDir: tempFolder(), passwordLog2N: 10 }
     const first = await buildApp(settings)
     const login = { loginType: '2', username: demo.doctor, password: demo.password }
     const { sessionid } = (
@@ -53,6 +53,11 @@ describe('database', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(
       [...demoAccounts, colleagueDoctor, ...promotedDoctors].length,
     )
+    // The folder and the database are the server's alone.
+    const modeOf = (file: string) => fs.statSync(file).mode & 0o777
+    expect([modeOf(settings.dataDir), modeOf(path.join(settings.dataDir, 'vexa.db'))]).toEqual([
+      0o700, 0o600,
+    ])
     const versions = db.prepare('SELECT version FROM schema_migrations').pluck().all()
     expect(versions[0]).toBe(1)
     expect(new Set(versions).size).toBe(versions.length)

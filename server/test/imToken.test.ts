@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkToken, imTokenLifetimeSeconds, signImToken } from '../src/im/token'
+import { checkToken, signImToken } from '../src/im/token'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
 const key = 'k'.repeat(43)
 const now = Date.UTC(2025, 0, 6, 9)
 const tokenPath = '/js/api/zuvo/im/token'
+const lifetimeSeconds = 7200
 
 /** Whom a token names, or undefined when it is refused. */
 function holderOf(token: string, at: number): string | undefined {
@@ -13,21 +14,21 @@ function holderOf(token: string, at: number): string | undefined {
 }
 
 describe('IM signature', () => {
-  const token = signImToken('DOC000001', key, now)
+  const token = signImToken('DOC000001', key, now, lifetimeSeconds, 0)
   const [payload, sig] = token.split('.') as [string, string]
   const otherPayload = Buffer.from(JSON.stringify({ sub: 'DOC000002', exp: 4e9 })).toString(
     'base64url',
   )
 
-  it('names its holder until seven days have passed', () => {
+  it('names its holder until its lifetime has passed', () => {
     expect(holderOf(token, now)).toBe('DOC000001')
-    const last = now + imTokenLifetimeSeconds * 1000 - 1
+    const last = now + lifetimeSeconds * 1000 - 1
     expect(holderOf(token, last)).toBe('DOC000001')
     expect(holderOf(token, last + 1)).toBeUndefined()
   })
 
   it.each([
-    ['signed with another key', signImToken('DOC000001', 'other', now)],
+    ['signed with another key', signImToken('DOC000001', 'other', now, lifetimeSeconds, 0)],
     ['with a payload swapped under the signature', `${otherPayload}.${sig}`],
     ['with a truncated signature', `${payload}.${sig.slice(0, -2)}`],
     ['without a signature', payload],

@@ -55,24 +55,30 @@ describe('password login', () => {
     expect(body).toEqual({ code: 400, result: 'false', message: '账号或密码错误，请重新输入。' })
   })
 
-  it('refuses a phone after five failures, even with the right password, until the window ends', async () => {
-    for (let i = 0; i < 5; i++) await sandbox.call(login, byPassword('wrong-password'))
-    const refused = await sandbox.call(login, byPassword(demo.password))
-    expect(refused.body).toMatchObject({ code: 429, message: '尝试次数过多，请15分钟后再试' })
-    sandbox.advance(minutes(15))
-    expect((await sandbox.call(login, byPassword(demo.password))).body.result).toBe('true')
+  it('makes an address wait after five failures, growing, while the owner elsewhere signs in', async () => {
+    const from = (ip: string, password: string) => sandbox.call(login, byPassword(password), { ip })
+    for (let i = 0; i < 5; i++) await from('10.0.0.9', 'wrong-password')
+    // Not even the right password is looked at during the pause.
+    expect((await from('10.0.0.9', demo.password)).body).toMatchObject({
+      code: 429,
+      message: '尝试次数过多，请5秒后再试',
+    })
+    expect((await from('10.0.0.10', demo.password)).body.result).toBe('true')
+    sandbox.advance(5_000)
+    await from('10.0.0.9', 'wrong-password')
+    expect((await from('10.0.0.9', demo.password)).body.message).toBe('尝试次数过多，请10秒后再试')
+    sandbox.advance(10_000)
+    expect((await from('10.0.0.9', demo.password)).body.result).toBe('true')
   })
 
-  it('refuses an address that failed on many phones, but not other addresses', async () => {
+  it('holds many addresses behind one (a hospital behind one gateway) to no common limit', async () => {
     for (let i = 0; i < 20; i++) {
       await sandbox.call(login, byPassword('wrong', `139000000${String(i).padStart(2, '0')}`), {
         ip: '10.0.0.9',
       })
     }
     const fromThere = await sandbox.call(login, byPassword(demo.password), { ip: '10.0.0.9' })
-    const fromElsewhere = await sandbox.call(login, byPassword(demo.password), { ip: '10.0.0.10' })
-    expect(fromThere.body.code).toBe(429)
-    expect(fromElsewhere.body.result).toBe('true')
+    expect(fromThere.body.result).toBe('true')
   })
 })
 
@@ -91,20 +97,14 @@ describe('SMS login', () => {
   })
 
   it('kills the code after five wrong entries, though the right one would sign in', async () => {
-    // The phone's failed-login window (five per 15 minutes) starts with a wrong password and
-    // ends while the code is still young, so the guard never refuses the last, right entry.
-    await sandbox.call(login, byPassword('wrong-password'))
-    sandbox.advance(minutes(11))
+    // Each wrong entry from an address of its own, so the login guard never refuses the last,
+    // right entry: the code itself must be dead.
     const code = await sandbox.smsCode(demo.doctor, '2')
     const wrong = code === '000000' ? '111111' : '000000'
-    const enterWrong = async (times: number) => {
-      for (let i = 0; i < times; i++) {
-        expect((await sandbox.call(login, bySms(wrong))).body.message).toBe('验证码错误')
-      }
+    for (let i = 0; i < 5; i++) {
+      const ip = `10.0.1.${i}`
+      expect((await sandbox.call(login, bySms(wrong), { ip })).body.message).toBe('验证码错误')
     }
-    await enterWrong(3)
-    sandbox.advance(minutes(4))
-    await enterWrong(2)
     const last = await sandbox.call(login, bySms(code))
     expect(last.body).toMatchObject({ result: 'false', message: '验证码已失效，请重新获取' })
   })

@@ -1,4 +1,11 @@
+import Sqlite from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPasswords } from '../src/accounts/passwords'
+import { buildApp } from '../src/app'
+import { readSettings } from '../src/settings'
 import { demo, startSandbox, type Sandbox } from './sandbox'
 
 let sandbox: Sandbox
@@ -48,5 +55,45 @@ describe('change of password', () => {
     const employee = '/js/api/common/employee/getEmployeeByCode'
     expect((await sandbox.call(employee, {}, { sid })).body.result).toBe('true')
     expect((await sandbox.call(employee, {}, { sid: other })).body.result).toBe('login')
+  })
+})
+
+describe('password hashes', () => {
+  it('are made at N = 2^17, r = 8, p = 1', async () => {
+    expect(await createPasswords().hash('demo1234')).toMatch(/^scrypt\$131072\$8\$1\$/)
+  })
+
+  it('made at an earlier cost still sign in, and are made again at the current cost', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexa-rehash-'))
+    const settingsAt = (passwordLog2N: number) => ({
+      ...readSettings({}),
+      dataDir,
+      appDir: path.join(dataDir, 'no-app'),
+      passwordLog2N,
+    })
+    const hashOfDoctor = () => {
+      const db = new Sqlite(path.join(dataDir, 'vexa.db'))
+      const stored = db
+        .prepare("SELECT password_hash FROM users WHERE mobile = '13800000001'")
+        .pluck()
+        .get() as string
+      db.close()
+      return stored
+    }
+    try {
+      await (await buildApp(settingsAt(9))).close()
+      expect(hashOfDoctor()).toMatch(/^scrypt\$512\$/)
+      const app = await buildApp(settingsAt(10))
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/js/a/login',
+        payload: { __ajax: 'json', loginType: '2', username: demo.doctor, password: demo.password },
+      })
+      await app.close()
+      expect(answer.json().result).toBe('true')
+      expect(hashOfDoctor()).toMatch(/^scrypt\$1024\$/)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -63,6 +63,8 @@ export async function startSandbox(overrides: Partial<Settings> = {}) {
     dataDir,
     appDir: path.join(dataDir, 'no-app'),
     testHooks: true,
+    // Cheap hashes keep the many sign-ins of the tests fast; the cost rule has its own test.
+    passwordLog2N: 10,
     operatorPassword,
     ...overrides,
   }

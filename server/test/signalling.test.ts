@@ -91,6 +91,14 @@ describe('call signalling', () => {
     expect(await late.closed).toBe(4101)
   })
 
+  it('refuses a token fetched before the doctor logged out', async () => {
+    const { roomId } = await videoConsultation()
+    const before = await doctor()
+    await sandbox.call('/js/a/logout', {}, { sid: doctorSid })
+    const peer = await enter(before, roomId)
+    expect(peer.frames[0]).toEqual({ t: 'refused', reason: 'bad-token' })
+  })
+
   it('passes signals between the two, records the call and posts a call event when the patient leaves', async () => {
     const { patient: own, conversationId, roomId } = await videoConsultation()
     const doctorIm = await openImPeer(sandbox.app)

@@ -82,8 +82,9 @@ export function usePager<T>(options: PagerOptions<T>) {
     return load(state.pageNo + 1)
   }
 
-  /** Adds a row that arrived by other means at the end. */
+  /** Adds a row that arrived by other means at the end, unless it is shown already. */
   function append(row: T): void {
+    if (unseen([row]).length === 0) return
     list.value = [...list.value, row]
   }
 

@@ -20,16 +20,27 @@ export interface ClientOptions {
   /** The IM service's WebSocket address. */
   url: string
   openSocket: OpenSocket
-  /** Time a send may wait for the service's acceptance, connecting included. */
+  /** Time a send may wait for the service's acceptance, reconnects included. */
   sendTimeoutMs?: number
+  /** The longest pause between reconnects just now (shorter while a chat is open). */
+  longestPauseMs?: () => number
+  /** Subscribes to the device coming back online; the client then reconnects at once. */
+  onOnline?: (wake: () => void) => void
   log?: Pick<Console, 'debug' | 'info' | 'warn' | 'error'>
 }
 
-/** Pauses before reconnecting: 1 s, doubling up to half a minute. */
-export const reconnectPause = (attempt: number): number => Math.min(1000 * 2 ** attempt, 30_000)
+/** The longest pause between reconnects unless the caller asks for a shorter one. */
+export const LONGEST_PAUSE_MS = 30_000
+
+/** Pauses before reconnecting: 1 s, doubling up to `longest`. */
+export const reconnectPause = (attempt: number, longest = LONGEST_PAUSE_MS): number =>
+  Math.min(1000 * 2 ** attempt, longest)
 
 interface PendingSend {
+  message: OutgoingMessage
   frame: Omit<Extract<ClientFrame, { t: 'send' }>, 'ref'>
+  /** It went on the wire at least once, so the service may have it. */
+  written: boolean
   resolve(answer: { id: number }): void
   reject(error: Error): void
   timer: ReturnType<typeof setTimeout>
@@ -42,7 +53,8 @@ type Handlers = { [K in keyof ImEvents]: Array<(payload: ImEvents[K]) => void> }
  * in both directions; messages acknowledged and the ones seen before dropped.
  */
 export function createClient(appId: string, options: ClientOptions): ImClient {
-  const { url, openSocket, sendTimeoutMs = 60_000, log = console } = options
+  const { url, openSocket, sendTimeoutMs = 30_000, log = console } = options
+  const longestPause = options.longestPauseMs ?? (() => LONGEST_PAUSE_MS)
   const handlers: Handlers = { messageReceived: [], kickedOut: [], stateChanged: [] }
   let state: ImState = 'idle'
   let level: ImLogLevel = 1
@@ -90,6 +102,7 @@ export function createClient(appId: string, options: ClientOptions): ImClient {
       const pending = queued.shift()!
       const ref = nextRef++
       awaiting.set(ref, pending)
+      pending.written = true
       write({ ...pending.frame, ref })
     }
   }
@@ -104,20 +117,32 @@ export function createClient(appId: string, options: ClientOptions): ImClient {
     const old = socket
     socket = undefined
     old?.close()
-    // What was on the wire may or may not have arrived; sending it again could double it.
-    for (const [ref, pending] of awaiting) {
-      awaiting.delete(ref)
-      clearTimeout(pending.timer)
-      pending.reject(new Error('connection lost before the service accepted the message'))
-    }
+    // What was on the wire may or may not have arrived: it goes again, first and in order,
+    // after the reconnect. The service knows a message by its id and keeps it once.
+    queued.unshift(...awaiting.values())
+    awaiting.clear()
   }
 
   function scheduleReconnect(): void {
     if (!credentials) return
     setState('waiting')
-    const pause = reconnectPause(attempt++)
+    const pause = reconnectPause(attempt++, longestPause())
     say(1, 'info', `reconnecting in ${pause} ms`)
     retryTimer = setTimeout(connect, pause)
+  }
+
+  // The device says it is online again: the pause is cut short.
+  options.onOnline?.(() => {
+    if (state !== 'waiting' || !retryTimer) return
+    clearTimeout(retryTimer)
+    connect()
+  })
+
+  function forget(pending: PendingSend): void {
+    clearTimeout(pending.timer)
+    const at = queued.indexOf(pending)
+    if (at >= 0) queued.splice(at, 1)
+    for (const [ref, item] of awaiting) if (item === pending) awaiting.delete(ref)
   }
 
   function receive(frame: ServerFrame): void {
@@ -181,18 +206,23 @@ export function createClient(appId: string, options: ClientOptions): ImClient {
     setState('connecting')
     const current = openSocket(url)
     socket = current
+    let opened = false
+    // The deadline runs from the start: a connection that never opens, or never answers the
+    // login or a ping, is given up after the same silence.
+    heardAt = Date.now()
+    heartbeat = setInterval(() => {
+      const now = Date.now()
+      if (now - heardAt > SILENCE_LIMIT_MS) {
+        say(2, 'warn', 'service silent, reconnecting')
+        dropConnection()
+        scheduleReconnect()
+      } else if (opened && now - spokeAt >= HEARTBEAT_MS) write({ t: 'ping' })
+    }, HEARTBEAT_MS / 4)
     current.onOpen(() => {
       if (socket !== current) return
+      opened = true
       heardAt = Date.now()
       write({ t: 'login', appId, identifier: login.userID, token: login.userSig })
-      heartbeat = setInterval(() => {
-        const now = Date.now()
-        if (now - heardAt > SILENCE_LIMIT_MS) {
-          say(2, 'warn', 'service silent, reconnecting')
-          dropConnection()
-          scheduleReconnect()
-        } else if (now - spokeAt >= HEARTBEAT_MS) write({ t: 'ping' })
-      }, HEARTBEAT_MS / 4)
     })
     current.onMessage((text) => {
       if (socket !== current) return
@@ -244,19 +274,26 @@ export function createClient(appId: string, options: ClientOptions): ImClient {
     sendMessage(message) {
       return new Promise((resolve, reject) => {
         const pending: PendingSend = {
+          message,
           frame: { t: 'send', to: message.to, text: message.text, ext: message.extension },
+          written: false,
           resolve,
           reject,
           timer: setTimeout(() => {
-            const at = queued.indexOf(pending)
-            if (at >= 0) queued.splice(at, 1)
-            for (const [ref, item] of awaiting) if (item === pending) awaiting.delete(ref)
+            forget(pending)
             reject(new Error('the service did not accept the message in time'))
           }, sendTimeoutMs),
         }
         queued.push(pending)
         flushQueue()
       })
+    },
+    withdraw(message) {
+      const pending = queued.find((item) => item.message === message)
+      if (!pending || pending.written) return false
+      forget(pending)
+      pending.reject(new Error('withdrawn'))
+      return true
     },
     async logout() {
       if (state === 'ready') write({ t: 'logout' })

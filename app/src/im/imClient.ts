@@ -49,8 +49,17 @@ export interface ImClient {
   login(options: { userID: string; userSig: string }): Promise<void>
   setLogLevel(level: ImLogLevel): void
   createTextMessage(options: { to: string; text: string; extension?: string }): OutgoingMessage
-  /** Resolves with the service's id once the service has accepted the message. */
+  /**
+   * Resolves with the service's id once the service has accepted the message; a message on
+   * the wire when the connection dies goes again after the reconnect. Rejects when the service
+   * refuses it or has not accepted it in time.
+   */
   sendMessage(message: OutgoingMessage): Promise<{ id: number }>
+  /**
+   * Takes back a message not yet sent: true (and its send rejects) when it never left the
+   * device; false when the service may have it, or it is not waiting.
+   */
+  withdraw(message: OutgoingMessage): boolean
   logout(): Promise<void>
 }
 

@@ -5,11 +5,14 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { NEW_CHAT_MSG } from '@/platform/events'
-import { createClient } from './client'
+import { createClient, LONGEST_PAUSE_MS } from './client'
+import { imConnection } from './connection'
+import { createOutbox, type Outbox } from './outbox'
 import type { CreateImClient, ImClient, KickedOutEvent, MessageReceivedEvent } from './imClient'
 import {
   CALL_TYPES,
   inCodes,
+  sameCode,
   type ChatExtension,
   type Code,
   type ImTokenAnswer,
@@ -39,6 +42,12 @@ export interface OutgoingChatMessage {
   conversationId: string
 }
 
+/** How a send ended for its caller: see `sendMsg`. */
+export type SendOutcome = 'kept' | 'withdrawn'
+
+/** The longest pause between reconnects while a chat is open. */
+export const CHAT_LONGEST_PAUSE_MS = 10_000
+
 /** The extension our app attaches to what it sends; the other side reads it as it arrives. */
 export type SentExtension = ChatExtension & { conversationId: string }
 
@@ -62,7 +71,12 @@ const topPagePath = (): string => platform().navigator.stack.at(-1)?.path.replac
 
 /** The IM client over the sandbox's IM service, as the build configuration names it. */
 export const createAppImClient: CreateImClient = (appId) =>
-  createClient(appId, { url: config.imUrl, openSocket: (url) => platform().openSocket(url) })
+  createClient(appId, {
+    url: config.imUrl,
+    openSocket: (url) => platform().openSocket(url),
+    longestPauseMs: () => (topPagePath() === CHAT_PAGE ? CHAT_LONGEST_PAUSE_MS : LONGEST_PAUSE_MS),
+    onOnline: (wake) => platform().network.onOnline(wake),
+  })
 
 /**
  * The IM session operations of the app object, over its global state (handed in, so this
@@ -71,6 +85,7 @@ export const createAppImClient: CreateImClient = (appId) =>
  */
 export function createImSession(state: ImState) {
   let client: ImClient | undefined
+  let outbox: { userId: string; box: Outbox } | undefined
   let sentCount = 0
 
   /** Signs in to the IM service with whatever user record is stored. */
@@ -93,54 +108,69 @@ export function createImSession(state: ImState) {
     if (!client) return
     client.login({ userID: data.identifier, userSig: data.imToken }).catch(warn('login failed'))
     client.setLogLevel(1)
+    // What a reload interrupted goes out again once the client is ready.
+    outboxFor(data.identifier)
+  }
+
+  /** The outbox of the signed-in user, created (and what a reload interrupted resent) on first use. */
+  function outboxFor(userId: string): Outbox | undefined {
+    if (!client || !userId) return undefined
+    if (outbox?.userId !== userId) {
+      const box = createOutbox({ client, storage: platform().storage, key: `imOutbox:${userId}` })
+      box.resume()
+      outbox = { userId, box }
+    }
+    return outbox.box
   }
 
   /**
-   * Sends one message both ways: first the server's record, then the IM message carrying the
-   * record's id, so a message that arrives live and the same message read back from the
-   * conversation's history are known to be one. `done` runs once the server has recorded it.
-   * A message the server refuses goes nowhere.
+   * Sends one message both ways at once, under one message id made here: the IM message
+   * through the durable outbox (the chat shows it at once as sending), and the server's record.
+   * Answers "withdrawn" when the record failed and the IM copy had not left the device, so it
+   * was taken back and the text belongs in the input again; "kept" otherwise. `done` runs once
+   * the server has recorded the message.
    */
-  async function sendMsg(message: OutgoingChatMessage, done?: () => void): Promise<void> {
+  async function sendMsg(message: OutgoingChatMessage, done?: () => void): Promise<SendOutcome> {
     const { toUserId, content, type, audioTime, conversationId } = message
     const sendUserId = String(userField('empCode'))
-    let recorded: { messageId?: Code } | undefined
-    try {
-      recorded = (
-        await api.sendMessage({
-          messageContent: content,
-          messageType: type,
-          receiveUserId: toUserId,
-          audioTime: audioTime ?? '',
-          receiveUserRole: 'patient',
-          sendUserId,
-          sendUserRole: 'doctor',
-          conversationId,
-          miniVersionFlag: 4,
-        })
-      ).data
-    } catch {
-      return // prompted by the request layer; the chat keeps the typed text
-    }
-    const id = recorded?.messageId
+    const msgId = `${sendUserId}-${Date.now().toString(36)}-${++sentCount}${Math.random().toString(36).slice(2, 6)}`
     const extension: SentExtension = {
       type,
       content,
       sendTime: Date.now(),
       sendUserId,
       audioTime: audioTime ?? '',
-      msgId: id !== undefined && id !== '' ? String(id) : `${sendUserId}-${++sentCount}`,
+      msgId,
       conversationId,
     }
-    if (client) {
-      const text = client.createTextMessage({
-        to: toUserId,
-        text: content,
-        extension: JSON.stringify(extension),
+    const box = outboxFor(sendUserId)
+    box?.send({
+      msgId,
+      conversationId,
+      to: toUserId,
+      text: content,
+      ext: JSON.stringify(extension),
+    })
+    try {
+      await api.sendMessage({
+        messageContent: content,
+        messageType: type,
+        receiveUserId: toUserId,
+        audioTime: audioTime ?? '',
+        receiveUserRole: 'patient',
+        sendUserId,
+        sendUserRole: 'doctor',
+        conversationId,
+        miniVersionFlag: 4,
+        msgId,
       })
-      client.sendMessage(text).catch(warn('send failed'))
+    } catch {
+      // Prompted by the request layer. What never left the device is taken back; what may
+      // have reached the IM service stays with it (which records it too).
+      return !box || box.withdraw(msgId) ? 'withdrawn' : 'kept'
     }
     if (typeof done === 'function') done()
+    return 'kept'
   }
 
   /** Raises "new_chat_msg" for each message and plays the alert sound where it is wanted. */
@@ -152,6 +182,8 @@ export function createImSession(state: ImState) {
         console.warn('[im] message without a readable extension skipped', message.id)
         continue
       }
+      // The service's copy of our own message: it is delivered.
+      if (sameCode(record.sendUserId, state.userID)) outbox?.box.delivered(String(record.msgId))
       platform().events.emit(NEW_CHAT_MSG, record)
       const quiet = onTop === CHAT_PAGE || state.isCalling || inCodes(record.type, CALL_TYPES)
       if (!quiet) playAudio()
@@ -198,12 +230,25 @@ export function createImSession(state: ImState) {
     api.closeAllService({ inquiryType: 2 }).catch(noop)
   }
 
+  let renewedAt = -Infinity
+  // A refused login is most often a token past its time or revoked by a change of password on
+  // this device: a fresh one is fetched, at most every half minute.
+  function onStateChanged(next: ImClient['state']): void {
+    imConnection.state = next
+    if (next === 'ready') imConnection.everReady = true
+    if (next === 'idle') imConnection.everReady = false
+    if (next !== 'refused' || !userField('empCode') || Date.now() - renewedAt < 30_000) return
+    renewedAt = Date.now()
+    void getsid()
+  }
+
   /** Creates the one IM client of this run, subscribes to it and signs in. */
   function startIm(create: CreateImClient = createAppImClient): Promise<void> {
     if (!client) {
       client = create(config.imAppId)
       client.on('messageReceived', onMessageReceived)
       client.on('kickedOut', (event) => void limitLogout(event))
+      client.on('stateChanged', onStateChanged)
     }
     return getsid()
   }
@@ -219,5 +264,7 @@ export function createImSession(state: ImState) {
     logout,
     closeAllService,
     startIm,
+    /** The signed-in user's outbox (for the chat's sending and failed messages). */
+    outbox: (): Outbox | undefined => outboxFor(String(userField('empCode') ?? '')),
   }
 }

@@ -12,6 +12,7 @@ import { createFetchHttp } from './http'
 import type { Platform } from './index'
 import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
+import { browserNetwork } from './network'
 import { watchWithObserver } from './nearScreen'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
@@ -42,18 +43,23 @@ export function createBrowserPlatform(options: {
   resolve: PageResolver
   leavesApp: (path: string) => boolean
   appVersion: string
+  /** Leaves the app from the page where back leaves it; a browser tab cannot close itself. */
+  exitApp?: () => void
+  /** Routes the device's back key to the handler; the browser's back button by default. */
+  bindBack?: (onBack: () => void) => void
 }): Platform {
   const prompts = createVantPrompts()
   const navigator = createNavigator({
     resolve: options.resolve,
     onFailure: reportPageFailure((text) => prompts.toast(text, { icon: 'none', duration: 1500 })),
     leavesApp: options.leavesApp,
-    // A browser tab cannot be closed by its page; a phone build leaves the app here.
-    exitApp: () => undefined,
+    exitApp: options.exitApp ?? (() => undefined),
   })
   const preview = createVantPreview()
   const scanner = createBrowserScanner((text) => prompts.toast(text))
-  bindBackButton(() => scanner.closeIfOpen() || preview.closeIfOpen() || navigator.backPress())
+  ;(options.bindBack ?? bindBackButton)(
+    () => scanner.closeIfOpen() || preview.closeIfOpen() || navigator.backPress(),
+  )
   return {
     navigator,
     prompts,
@@ -68,6 +74,7 @@ export function createBrowserPlatform(options: {
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
+    network: browserNetwork,
     callMedia: createBrowserCallMedia(),
     scanner,
     album: createDownloadAlbum(),

@@ -7,6 +7,7 @@ import type { EventBus } from './events'
 import type { Http } from './http'
 import type { KeyStore } from './keyStore'
 import type { Navigator } from './navigator'
+import type { Network } from './network'
 import type { WatchNearScreen } from './nearScreen'
 import type { Permissions } from './permissions'
 import type { Pictures } from './pictures'
@@ -38,6 +39,7 @@ export interface Platform {
   pictures: Pictures
   permissions: Permissions
   openSocket: OpenSocket
+  network: Network
   /** The camera-only code scanner. */
   scanner: CodeScanner
   /** Camera, microphone and peer links for calls. */

@@ -12,7 +12,16 @@ export interface UpdateOffer {
   force: boolean
   /** Main colour, hex without "#". */
   mainColor: string
+  /** SHA-256 of the package in hex, when the server gives one. */
+  sha256?: string
 }
+
+/** The dialog's texts, the same in a browser and on a phone. */
+export const UPDATE_DIALOG = {
+  title: (version: string) => `发现新版本 v${version}`,
+  confirm: '立即更新',
+  cancel: '以后再说',
+} as const
 
 /** The in-app update dialog: shows the text, downloads the package and installs it. */
 export interface Updater {
@@ -27,10 +36,10 @@ export function createBrowserUpdater(): Updater {
   return {
     offer({ upgradeLog, filepath, version, force, mainColor }) {
       void showConfirmDialog({
-        title: `发现新版本 v${version}`,
+        title: UPDATE_DIALOG.title(version),
         message: upgradeLog,
-        confirmButtonText: '立即更新',
-        cancelButtonText: '以后再说',
+        confirmButtonText: UPDATE_DIALOG.confirm,
+        cancelButtonText: UPDATE_DIALOG.cancel,
         showCancelButton: !force,
         confirmButtonColor: '#147bff',
         className: `updater-dialog updater-dialog--${mainColor}`,

@@ -7,6 +7,8 @@ export interface FakeImClient extends ImClient {
   logLevels: number[]
   sent: OutgoingMessage[]
   logouts: number
+  /** What `withdraw` answers; while true, sends stay unanswered (still on the device). */
+  withdrawable: boolean
   raise<K extends keyof ImEvents>(event: K, payload: ImEvents[K]): void
   reset(): void
 }
@@ -37,6 +39,7 @@ export function fakeImClient(): FakeImClient & { create: (appId: string) => Fake
     logLevels: [] as number[],
     sent: [] as OutgoingMessage[],
     logouts: 0,
+    withdrawable: false,
     create(appId: string) {
       fake.appIds.push(appId)
       return fake
@@ -64,10 +67,13 @@ export function fakeImClient(): FakeImClient & { create: (appId: string) => Fake
       text,
       extension,
     }),
-    async sendMessage(message: OutgoingMessage) {
+    sendMessage(message: OutgoingMessage): Promise<{ id: number }> {
       fake.sent.push(message)
-      return { id: fake.sent.length }
+      // A message that can still be taken back has not been answered yet.
+      if (fake.withdrawable) return new Promise(() => undefined)
+      return Promise.resolve({ id: fake.sent.length })
     },
+    withdraw: () => fake.withdrawable,
     async logout() {
       fake.logouts++
     },
@@ -76,6 +82,7 @@ export function fakeImClient(): FakeImClient & { create: (appId: string) => Fake
       fake.logLevels = []
       fake.sent = []
       fake.logouts = 0
+      fake.withdrawable = false
     },
   }
   return fake

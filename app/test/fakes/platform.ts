@@ -263,6 +263,7 @@ export function installFakePlatform(
       },
     },
     openSocket: sockets.open,
+    network: { onOnline: () => undefined, origin: () => 'http://localhost:3000' },
     scanned: [],
     scanner: { scan: async () => fake.scanned.shift(), closeIfOpen: () => false },
     callMedia: {

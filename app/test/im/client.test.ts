@@ -64,7 +64,7 @@ describe('IM client', () => {
       last().open()
       expect(last().sent[0]).toMatchObject({ t: 'login', identifier: 'DOC000001' })
     }
-    expect([0, 1, 2, 3, 10].map(reconnectPause)).toEqual([1000, 2000, 4000, 8000, 30000])
+    expect([0, 1, 2, 3, 10].map((n) => reconnectPause(n))).toEqual([1000, 2000, 4000, 8000, 30000])
   })
 
   it('starts again from the shortest pause once a login has succeeded', () => {
@@ -87,17 +87,80 @@ describe('IM client', () => {
     expect(pauseAfterDrop()).toBe(1000)
   })
 
-  it('rejects a send in flight when the connection drops, and does not send it again', async () => {
+  it('sends a message in flight again after the reconnect, before newer ones', async () => {
     void client.login(login)
     connected()
-    const sent = client.sendMessage(client.createTextMessage({ to: 'PAT000001', text: 'hi' }))
-    const outcome = expect(sent).rejects.toThrow('connection lost')
+    const first = client.sendMessage(client.createTextMessage({ to: 'PAT000001', text: 'hi' }))
     expect(last().sent.at(-1)).toMatchObject({ t: 'send', text: 'hi' })
     last().drop()
-    await outcome
+    const second = client.sendMessage(client.createTextMessage({ to: 'PAT000001', text: 'again' }))
     vi.advanceTimersByTime(reconnectPause(0))
     connected()
+    const sends = last().sent.filter((f) => f.t === 'send')
+    expect(sends.map((f) => f.text)).toEqual(['hi', 'again'])
+    sends.forEach((f, i) => last().say({ t: 'sent', ref: f.ref as number, id: 10 + i }))
+    await expect(first).resolves.toEqual({ id: 10 })
+    await expect(second).resolves.toEqual({ id: 11 })
+  })
+
+  it('takes back only a message that never left the device', async () => {
+    void client.login(login)
+    const waiting = client.createTextMessage({ to: 'PAT000001', text: 'queued' })
+    const outcome = expect(client.sendMessage(waiting)).rejects.toThrow('withdrawn')
+    expect(client.withdraw(waiting)).toBe(true)
+    await outcome
+    connected()
     expect(last().sent.filter((f) => f.t === 'send')).toEqual([])
+
+    const onWire = client.createTextMessage({ to: 'PAT000001', text: 'sent' })
+    void client.sendMessage(onWire).catch(() => undefined)
+    last().drop()
+    expect(client.withdraw(onWire)).toBe(false)
+  })
+
+  it('gives up a send the service has not accepted in 30 s', async () => {
+    void client.login(login)
+    const sent = client.sendMessage(client.createTextMessage({ to: 'PAT000001', text: 'hi' }))
+    const outcome = expect(sent).rejects.toThrow('in time')
+    vi.advanceTimersByTime(30_000)
+    await outcome
+  })
+
+  it('pauses no longer than asked, and reconnects at once when the device is online again', () => {
+    let longest = 10_000
+    let wake = (): void => undefined
+    client = createClient('1400000001', {
+      url: '/im',
+      openSocket: sockets.open,
+      log: quiet,
+      longestPauseMs: () => longest,
+      onOnline: (fn) => (wake = fn),
+    })
+    expect([0, 3, 4, 9].map((n) => reconnectPause(n, longest))).toEqual([1000, 8000, 10000, 10000])
+    void client.login(login)
+    connected()
+    for (let i = 0; i < 6; i++) {
+      last().drop()
+      vi.advanceTimersByTime(longest)
+    }
+    last().drop()
+    const count = sockets.all.length
+    wake()
+    expect(sockets.all).toHaveLength(count + 1)
+    longest = 30_000
+    expect(reconnectPause(9, longest)).toBe(30_000)
+  })
+
+  it('gives up a connection that never opens or never answers the login', () => {
+    void client.login(login)
+    const first = last()
+    vi.advanceTimersByTime(SILENCE_LIMIT_MS + HEARTBEAT_MS / 4)
+    expect(first.closed).toBe(true)
+    vi.advanceTimersByTime(reconnectPause(0))
+    last().open()
+    const second = last()
+    vi.advanceTimersByTime(SILENCE_LIMIT_MS + HEARTBEAT_MS / 4)
+    expect(second.closed).toBe(true)
   })
 
   it('acknowledges every message and drops the ones already seen', () => {

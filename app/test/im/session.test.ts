@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app, globalData } from '@/App'
 import { STORE_KEYS } from '@/common/vexa-store'
+import { imOffline } from '@/im/connection'
 import { ALERT_SOUND } from '@/im/session'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { fakeImClient, incoming } from '../fakes/imClient'
@@ -70,21 +71,24 @@ describe('IM sign-in', () => {
 describe('sending', () => {
   const message = { toUserId: 'PAT000001', content: '你好', type: 1, conversationId: 'C1' }
 
-  it('records the message, sends the IM text under the record id, then calls done', async () => {
+  it('sends both ways at once under one message id made here, then calls done', async () => {
     const done = vi.fn()
     fake.answer(ok({ code: 200, data: { messageId: 77 } }))
-    await app.sendMsg(message, done)
+    const sending = app.sendMsg(message, done)
+    // The IM copy is on its way before the record has answered.
     expect(im.sent).toHaveLength(1)
+    expect(await sending).toBe('kept')
     expect(im.sent[0]).toMatchObject({ to: 'PAT000001', text: '你好' })
-    expect(JSON.parse(im.sent[0]!.extension)).toMatchObject({
+    const extension = JSON.parse(im.sent[0]!.extension)
+    expect(extension).toMatchObject({
       type: 1,
       content: '你好',
       sendUserId: 'DOC000001',
       audioTime: '',
-      msgId: '77',
+      msgId: expect.stringMatching(/^DOC000001-/),
       conversationId: 'C1',
     })
-    expect(Object.entries(fieldsOf(0)).slice(0, 9)).toEqual([
+    expect(Object.entries(fieldsOf(0)).slice(0, 10)).toEqual([
       ['messageContent', '你好'],
       ['messageType', 1],
       ['receiveUserId', 'PAT000001'],
@@ -94,16 +98,31 @@ describe('sending', () => {
       ['sendUserRole', 'doctor'],
       ['conversationId', 'C1'],
       ['miniVersionFlag', 4],
+      ['msgId', extension.msgId],
     ])
     expect(done).toHaveBeenCalledOnce()
+    await settle()
+    expect(app.outbox()?.entriesOf('C1')).toEqual([])
   })
 
-  it('sends nothing over IM and does not call done when the server refuses the record', async () => {
+  it('makes a new id for every message', async () => {
+    fake.answer(ok({ code: 200, data: {} }))
+    fake.answer(ok({ code: 200, data: {} }))
+    await app.sendMsg(message)
+    await app.sendMsg(message)
+    const [a, b] = im.sent.map((m) => JSON.parse(m.extension).msgId)
+    expect(a).not.toBe(b)
+  })
+
+  it.each([
+    ['never left the device: taken back', true, 'withdrawn'],
+    ['may have reached the service: kept', false, 'kept'],
+  ])('when the server refuses the record, an IM copy that %s', async (_, withdrawable, outcome) => {
     const done = vi.fn()
+    im.withdrawable = withdrawable
     fake.answer(ok({ code: 403, message: '该问诊不属于您，无权查看' }))
-    await app.sendMsg({ ...message, type: 3, audioTime: 5 }, done)
+    expect(await app.sendMsg({ ...message, type: 3, audioTime: 5 }, done)).toBe(outcome)
     expect(fieldsOf(0).audioTime).toBe(5)
-    expect(im.sent).toEqual([])
     expect(done).not.toHaveBeenCalled()
   })
 })
@@ -194,5 +213,53 @@ describe('read marks, logout and being logged out elsewhere', () => {
     app.closeAllService()
     expect(fake.requests[0]!.url).toMatch(/\/consul\/closeAll$/)
     expect(fieldsOf(0).inquiryType).toBe(2)
+  })
+})
+
+describe('the IM connection', () => {
+  it('fetches a fresh token when the service refuses the login, at most every half minute', async () => {
+    vi.useFakeTimers({ now: Date.now() + 60_000, toFake: ['Date'] })
+    try {
+      fake.answer(ok({ code: 200, data: { ...token, imToken: 'renewed' } }))
+      im.raise('stateChanged', 'refused')
+      await settle()
+      expect(im.logins).toEqual([{ userID: 'DOC000001', userSig: 'renewed' }])
+      im.raise('stateChanged', 'refused')
+      await settle()
+      expect(im.logins).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    [['connecting'], false],
+    [['connecting', 'waiting'], true],
+    [['connecting', 'ready'], false],
+    [['connecting', 'ready', 'connecting'], true],
+    [['connecting', 'ready', 'idle', 'connecting'], false],
+  ] as const)('after %j shows the offline bar: %s', (states, offline) => {
+    for (const next of states) im.raise('stateChanged', next)
+    expect(imOffline()).toBe(offline)
+    im.raise('stateChanged', 'idle')
+  })
+})
+
+describe('the outbox after a reload', () => {
+  it('sends again, at the IM login, what the last run left on its way', async () => {
+    const ext = JSON.stringify({ type: 1, content: '旧消息', msgId: 'DOC000001-old' })
+    fake.storage.set('imOutbox:DOC000002', [
+      {
+        msgId: 'DOC000001-old',
+        conversationId: 'C1',
+        to: 'P1',
+        text: '旧消息',
+        ext,
+        state: 'sending',
+      },
+    ])
+    fake.answer(ok({ code: 200, data: { ...token, identifier: 'DOC000002' } }))
+    await app.getsid()
+    expect(im.sent.map((m) => m.extension)).toEqual([ext])
   })
 })

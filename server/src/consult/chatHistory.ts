@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 
 /** A message of a conversation as the history pages give it. */
 export interface HistoryMessage {
-  messageId: number
+  /** The sender's id of the message where it has one (as its live copy carries), else ours. */
+  messageId: number | string
   messageType: string
   messageContent: string
   /** Milliseconds since the epoch, as the IM extensions carry it. */
@@ -19,7 +20,7 @@ export interface HistoryMessage {
 /** The record of a conversation read page by page, newest first. */
 export function createChatHistory(db: Database) {
   const page = db.prepare<[string, number, number], HistoryMessage>(
-    `SELECT m.message_id AS messageId, m.message_type AS messageType,
+    `SELECT COALESCE(m.client_msg_id, m.message_id) AS messageId, m.message_type AS messageType,
        m.message_content AS messageContent, m.send_time AS sendTime,
        m.send_user_id AS sendUserId,
        CASE m.send_user_role WHEN 'doctor' THEN d.emp_name ELSE p.name END AS sendUserName,

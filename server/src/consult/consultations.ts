@@ -93,6 +93,10 @@ export function createConsultations(db: Database) {
   const openOfPatient = db.prepare<[string], ConsultationRow>(
     "SELECT * FROM consultations WHERE patient_id = ? AND state = 'open' ORDER BY begin_date",
   )
+  const openBetween = db.prepare<[string, string, string, string], number>(
+    `SELECT 1 FROM consultations WHERE state = 'open'
+       AND ((doctor_id = ? AND patient_id = ?) OR (patient_id = ? AND doctor_id = ?)) LIMIT 1`,
+  )
   const close = db.prepare<[number, string]>(
     "UPDATE consultations SET state = 'closed', end_date = ? WHERE conversation_id = ? AND state = 'open'",
   )
@@ -108,6 +112,9 @@ export function createConsultations(db: Database) {
       itemsOf.all(doctorId, state).map(toItem),
     openOfDoctor: (doctorId: string) => openOfDoctor.all(doctorId),
     openOfPatient: (patientId: string) => openOfPatient.all(patientId),
+    /** Whether the two have an open consultation with each other, in either role. */
+    openBetween: (a: string, b: string): boolean =>
+      openBetween.pluck().get(a, b, a, b) !== undefined,
     /** Closes an open consultation; false when it was not open. */
     close: (conversationId: string, at: number): boolean =>
       close.run(at, conversationId).changes === 1,

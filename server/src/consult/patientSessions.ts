@@ -1,12 +1,13 @@
 import { checkToken, signToken } from '../im/token'
 
-const lifetimeSeconds = 24 * 3600
+/** How long a patient stays signed in (and so how long the patient's IM token lasts). */
+export const patientSessionSeconds = 24 * 3600
 
 /** Sandbox-only patient sessions: a signed token naming the patient, valid for a day. */
 export function createPatientSessions(key: string, clock: () => number) {
   return {
     start: (patientId: string): string =>
-      `p.${signToken(patientId, key, clock(), lifetimeSeconds)}`,
+      `p.${signToken(patientId, key, clock(), patientSessionSeconds)}`,
     /** The patient id of a live session, or undefined. */
     resolve(sid: string): string | undefined {
       if (!sid.startsWith('p.')) return undefined

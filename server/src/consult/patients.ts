@@ -27,9 +27,13 @@ export const toPatientRecord = (row: PatientRow): PatientRecord => ({
 export function createPatientStore(db: Database) {
   const byMobile = db.prepare<[string], PatientRow>('SELECT * FROM patients WHERE mobile = ?')
   const byId = db.prepare<[string], PatientRow>('SELECT * FROM patients WHERE patient_id = ?')
+  const setPasswordHash = db.prepare<[string, string]>(
+    'UPDATE patients SET password_hash = ? WHERE patient_id = ?',
+  )
   return {
     byMobile: (mobile: string) => byMobile.get(mobile),
     byId: (patientId: string) => byId.get(patientId),
+    setPasswordHash: (patientId: string, hash: string) => void setPasswordHash.run(hash, patientId),
   }
 }
 

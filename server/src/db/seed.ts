@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { createPasswords } from '../accounts/passwords'
 import type { Settings } from '../settings'
 import { seedAccountCentre } from './seeds/accountCentre'
 import { seedColleagueDoctor } from './seeds/colleagueDoctor'
@@ -10,23 +11,34 @@ import { seedMenus } from './seeds/menus'
 import { seedPatientInvitations } from './seeds/patientInvitations'
 import { seedReferenceData } from './seeds/referenceData'
 
-/** One step of the seed; each must be safe to run again on a seeded database. */
-type Seed = (db: Database, settings: Settings, now: number) => void | Promise<void>
+/**
+ * One step of the seed; each must be safe to run again on a seeded database. `demoHash` is the
+ * hash of the demo password, made once per run when a step first asks for it.
+ */
+type Seed = (
+  db: Database,
+  settings: Settings,
+  now: number,
+  demoHash: () => Promise<string>,
+) => void | Promise<void>
 
 // Later areas (signing accounts, patients, ...) add their own step here, after the ones they need.
 const seeds: Seed[] = [
   (db) => seedMenus(db),
-  (db, settings, now) => seedDemoStaff(db, settings.demoPassword, now),
-  (db, settings, now) => seedDemoPatients(db, settings.demoPassword, now),
-  (db, settings, now) => seedColleagueDoctor(db, settings.demoPassword, now),
+  (db, _settings, now, demoHash) => seedDemoStaff(db, demoHash, now),
+  (db, _settings, now, demoHash) => seedDemoPatients(db, demoHash, now),
+  (db, _settings, now, demoHash) => seedColleagueDoctor(db, demoHash, now),
   (db, _settings, now) => seedCaAccounts(db, now),
   (db) => seedClinicalCatalogues(db),
   (db, _settings, now) => seedPatientInvitations(db, now),
   (db) => seedReferenceData(db),
-  (db, settings, now) => seedAccountCentre(db, settings.demoPassword, now),
+  (db, _settings, now, demoHash) => seedAccountCentre(db, demoHash, now),
 ]
 
 /** Fills a fresh database with what the sandbox needs to be tried out; leaves existing rows alone. */
 export async function runSeeds(db: Database, settings: Settings, now: number): Promise<void> {
-  for (const seed of seeds) await seed(db, settings, now)
+  let hashed: Promise<string> | undefined
+  const demoHash = () =>
+    (hashed ??= createPasswords(settings.passwordLog2N).hash(settings.demoPassword))
+  for (const seed of seeds) await seed(db, settings, now, demoHash)
 }

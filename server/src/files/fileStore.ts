@@ -13,12 +13,17 @@ export function createFileStore(dataDir: string) {
   return {
     /** Saves the bytes under a fresh random name and returns that name. */
     async save(bytes: Buffer, kind: FileKind): Promise<string> {
-      await fs.mkdir(dir, { recursive: true })
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 })
       const name = `${randomBytes(16).toString('hex')}.${kind.extension}`
       const partial = path.join(dir, `.${name}.part`)
-      await fs.writeFile(partial, bytes, { flag: 'wx', mode: 0o640 })
+      await fs.writeFile(partial, bytes, { flag: 'wx', mode: 0o600 })
       await fs.rename(partial, path.join(dir, name))
       return name
+    },
+    /** Removes a stored file; a name that is not one of ours, or gone already, is ignored. */
+    async remove(name: string): Promise<void> {
+      if (!storedName.test(name)) return
+      await fs.rm(path.join(dir, name), { force: true })
     },
     /** Where a stored file lies and what it is; undefined for anything that is not one of our names. */
     locate(name: string): { file: string; kind: FileKind } | undefined {

@@ -5,6 +5,7 @@ import type { RateLimiter } from '../rateLimiter'
 import { fileAddress } from './fileAddress'
 import { acceptedKinds } from './fileKinds'
 import type { FileStore } from './fileStore'
+import { uploadBytesPerAddressPerHour, type UploadLog } from './uploadLog'
 
 export const uploadPath = '/js/api/common/uploadFile/uploadFile'
 const maxFileBytes = 10 * 1024 * 1024
@@ -56,6 +57,7 @@ async function receive(request: FastifyRequest): Promise<Received | UploadAnswer
 export function registerUpload(
   app: FastifyInstance,
   store: FileStore,
+  log: UploadLog,
   limiter: RateLimiter,
   publicUrl: string | undefined,
 ): void {
@@ -65,9 +67,9 @@ export function registerUpload(
       limits: { fileSize: maxFileBytes, files: 1, fields: 5, fieldSize: 1000, parts: 6 },
     })
     scope.post(uploadPath, async (request): Promise<UploadAnswer> => {
-      if (!limiter.take(`upload:${request.ip}`, limits.uploadsPerAddress)) {
-        return refuse('429', '上传过于频繁，请稍后再试')
-      }
+      const tooMuch = () => refuse('429', '上传过于频繁，请稍后再试')
+      if (!limiter.take(`upload:${request.ip}`, limits.uploadsPerAddress)) return tooMuch()
+      if (log.usedThisHour(request.ip) >= uploadBytesPerAddressPerHour) return tooMuch()
       const received = await receive(request)
       if ('code' in received) return received
       const kinds = acceptedKinds[received.fileType]
@@ -80,7 +82,11 @@ export function registerUpload(
           received.fileType === 'mp3' ? '请上传MP3音频文件' : '请上传PNG、JPG、GIF或WebP图片',
         )
       }
+      if (log.usedThisHour(request.ip) + received.file.length > uploadBytesPerAddressPerHour) {
+        return tooMuch()
+      }
       const fileName = await store.save(received.file, kind)
+      log.record(fileName, received.file.length, request.ip)
       return {
         code: '200',
         result: 'true',

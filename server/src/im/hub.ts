@@ -10,7 +10,7 @@ import {
   type WireMessage,
 } from '@qiwu/contract'
 import type { Clock } from '../clock'
-import type { Acknowledgement, ImStore, NewMessage } from './imStore'
+import type { Acknowledgement, ImStore, NewMessage, Stored } from './imStore'
 import { tickBatch } from './tickBatch'
 import { checkToken } from './token'
 
@@ -35,11 +35,29 @@ export interface HubOptions {
     info(details: object, message: string): void
     error(details: object, message: string): void
   }
-  /** Whether a message whose extension is `ext` may go from `from` to `to`; all when absent. */
-  mayRelay?: (from: string, to: string, ext: Record<string, unknown>) => boolean
+  /**
+   * Why a message with the extension `ext` (undefined when it has none) may not go from `from`
+   * to `to`; undefined when it may. Everything is relayed when absent.
+   */
+  relayRefusal?: (
+    from: string,
+    to: string,
+    ext: Record<string, unknown> | undefined,
+  ) => RefusalReason | undefined
+  /** Writes a new message with an extension into the conversation's record, in its transaction. */
+  record?: (message: WireMessage, ext: Record<string, unknown>) => void
+  /** The current token generation of an identity; undefined for an identity nobody has. */
+  tokenGeneration?: (identifier: string) => number | undefined
 }
 
 const maxIdentifierLength = 64
+const maxClientIdLength = 64
+/**
+ * Sends one connection may make: a burst of this many (what an app resends at once after a
+ * long outage), refilled at `sendsPerSecond`.
+ */
+export const SEND_BURST = 100
+const sendsPerSecond = 20
 
 interface PendingSend {
   state: State
@@ -52,6 +70,9 @@ interface State {
   identifier?: string
   heardAt: number
   spokeAt: number
+  /** Sends this connection may still make now; refilled with time. */
+  allowance: number
+  allowanceAt: number
 }
 
 /** A message's extension as a record; undefined when it is not a JSON object. */
@@ -69,19 +90,37 @@ function extensionRecord(ext: string): Record<string, unknown> | undefined {
 /** Why a signed-in sender's message is refused, if it is. */
 function extensionRefusal(
   ext: string,
+  record: Record<string, unknown> | undefined,
   from: string,
   to: string,
-  mayRelay: HubOptions['mayRelay'],
+  relayRefusal: HubOptions['relayRefusal'],
 ): RefusalReason | undefined {
-  if (!ext) return undefined
-  const record = extensionRecord(ext)
+  if (ext && !record) return 'not-allowed'
   if (record && 'sendUserId' in record && String(record.sendUserId) !== from) return 'wrong-sender'
-  if (mayRelay && !(record && mayRelay(from, to, record))) return 'not-allowed'
-  return undefined
+  return relayRefusal?.(from, to, record)
+}
+
+/** The sender's own id of a message (its extension's `msgId`), when it has a usable one. */
+function clientIdOf(record: Record<string, unknown> | undefined): string | undefined {
+  const id = record?.msgId
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined
+  const text = String(id)
+  return text !== '' && text.length <= maxClientIdLength ? text : undefined
+}
+
+/** Takes one send from the connection's allowance; false when it is used up. */
+function takeSend(state: State, now: number): boolean {
+  const refill = ((now - state.allowanceAt) / 1000) * sendsPerSecond
+  state.allowance = Math.min(SEND_BURST, state.allowance + refill)
+  state.allowanceAt = now
+  if (state.allowance < 1) return false
+  state.allowance -= 1
+  return true
 }
 
 /** The IM service: logins, one-to-one delivery with acknowledgement, kick-out and heartbeat. */
-export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: HubOptions) {
+export function createImHub(options: HubOptions) {
+  const { store, clock, appId, tokenKey, log, relayRefusal, record, tokenGeneration } = options
   const online = new Map<string, State>()
   const connections = new Set<State>()
 
@@ -116,10 +155,22 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     for (const state of new Set(states)) end(state, 1011, 'server error')
   }
 
+  // What the service relays with an extension goes into the conversation's record as well,
+  // in the same transaction.
+  const alsoRecord = record
+    ? (message: WireMessage) => {
+        const extension = message.ext ? extensionRecord(message.ext) : undefined
+        if (extension) record(message, extension)
+      }
+    : undefined
+
   const sends = tickBatch<PendingSend>((batch) => {
-    let stored: WireMessage[]
+    let stored: Stored[]
     try {
-      stored = store.storeAll(batch.map((item) => item.message))
+      stored = store.storeAll(
+        batch.map((item) => item.message),
+        alsoRecord,
+      )
     } catch (error) {
       return failed(
         batch.map((item) => item.state),
@@ -127,9 +178,10 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
       )
     }
     batch.forEach(({ state, ref }, index) => {
-      const message = stored[index]!
+      const { message, duplicate } = stored[index]!
       if (connections.has(state)) speak(state, { t: 'sent', ref, id: message.id })
-      deliver(message)
+      // A resend is answered as the first was, and neither kept nor delivered again.
+      if (!duplicate) deliver(message)
     })
   })
 
@@ -150,6 +202,11 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     const check = checkToken(frame.token, tokenKey, clock())
     if (!check.ok) return refuse(state, check.reason === 'expired' ? 'expired-token' : 'bad-token')
     if (check.sub !== frame.identifier) return refuse(state, 'bad-token')
+    if (tokenGeneration) {
+      const generation = tokenGeneration(check.sub)
+      if (generation === undefined) return refuse(state, 'bad-token')
+      if (generation !== check.generation) return refuse(state, 'revoked-token')
+    }
     const earlier = online.get(check.sub)
     if (earlier) {
       speak(earlier, { t: 'kicked' })
@@ -167,15 +224,26 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
   }
 
   function send(state: State, identifier: string, frame: Extract<ClientFrame, { t: 'send' }>) {
-    const reason: RefusalReason | undefined =
-      frame.to === '' || frame.to.length > maxIdentifierLength
+    const ext = frame.ext ?? ''
+    const extension = ext ? extensionRecord(ext) : undefined
+    const now = clock()
+    const reason: RefusalReason | undefined = !takeSend(state, now)
+      ? 'too-many'
+      : frame.to === '' || frame.to.length > maxIdentifierLength
         ? 'bad-receiver'
-        : frame.text.length > MAX_TEXT_LENGTH || (frame.ext ?? '').length > MAX_TEXT_LENGTH
+        : frame.text.length > MAX_TEXT_LENGTH || ext.length > MAX_TEXT_LENGTH
           ? 'too-long'
-          : extensionRefusal(frame.ext ?? '', identifier, frame.to, mayRelay)
+          : extensionRefusal(ext, extension, identifier, frame.to, relayRefusal)
     if (reason) return speak(state, { t: 'failed', ref: frame.ref, reason })
-    const message = { from: identifier, to: frame.to, text: frame.text, ext: frame.ext ?? '' }
-    sends.add({ state, ref: frame.ref, message: { ...message, time: clock() } })
+    const message: NewMessage = {
+      from: identifier,
+      to: frame.to,
+      text: frame.text,
+      ext,
+      time: now,
+      clientId: clientIdOf(extension),
+    }
+    sends.add({ state, ref: frame.ref, message })
   }
 
   function receive(state: State, raw: string): void {
@@ -202,11 +270,20 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
   }
   const sweeper = setInterval(sweep, HEARTBEAT_MS / 4)
   sweeper.unref()
+  // Client ids are remembered for a month, long past any resend.
+  const forgetter = setInterval(() => store.forgetOldClientIds(clock()), 60 * 60 * 1000)
+  forgetter.unref()
 
   return {
     open(peer: Peer): Connection {
       const now = clock()
-      const state: State = { peer, heardAt: now, spokeAt: now }
+      const state: State = {
+        peer,
+        heardAt: now,
+        spokeAt: now,
+        allowance: SEND_BURST,
+        allowanceAt: now,
+      }
       connections.add(state)
       return {
         receive: (raw) => receive(state, raw),
@@ -220,14 +297,20 @@ export function createImHub({ store, clock, appId, tokenKey, log, mayRelay }: Hu
     },
     /** Sends a message on the server's own authority, as `from`. */
     post(from: string, to: string, text: string, ext: string): WireMessage {
-      const message = store.store({ from, to, text, ext, time: clock() })
+      const { message } = store.store({ from, to, text, ext, time: clock() })
       deliver(message)
       return message
     },
     isOnline: (identifier: string): boolean => online.has(identifier),
+    /** Ends the live connection of an identity whose tokens were just revoked. */
+    signOut(identifier: string): void {
+      const state = online.get(identifier)
+      if (state) end(state, CloseCode.loggedOut, 'signed out')
+    },
     sweep,
     stop(): void {
       clearInterval(sweeper)
+      clearInterval(forgetter)
       sends.flushNow()
       acks.flushNow()
       for (const state of [...connections]) end(state, 1001, 'server stopping')

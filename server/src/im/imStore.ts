@@ -19,13 +19,22 @@ const toWire = (row: MessageRow): WireMessage => ({
   time: row.sent_at,
 })
 
-/** A message as it arrives, before it has an id. */
-export type NewMessage = Omit<WireMessage, 'id'>
+/** A message as it arrives, before it has an id; `clientId` is the sender's own id of it. */
+export type NewMessage = Omit<WireMessage, 'id'> & { clientId?: string }
+
+/** A message as kept: `duplicate` when the sender had sent the same client id before. */
+export interface Stored {
+  message: WireMessage
+  duplicate: boolean
+}
 
 export interface Acknowledgement {
   userId: string
   messageId: number
 }
+
+/** How long the service remembers a sender's client id, so a late resend is still recognised. */
+export const clientIdMemoryMs = 30 * 24 * 60 * 60 * 1000
 
 /** The IM service's messages and who still has to acknowledge them. */
 export function createImStore(db: Database) {
@@ -46,30 +55,58 @@ export function createImStore(db: Database) {
   const removeDone = db.prepare<{ id: number }>(
     'DELETE FROM im_messages WHERE id = @id AND NOT EXISTS (SELECT 1 FROM im_pending WHERE message_id = @id)',
   )
+  const seenClientId = db.prepare<[string, string], { message_id: number }>(
+    'SELECT message_id FROM im_client_ids WHERE from_id = ? AND client_id = ?',
+  )
+  const rememberClientId = db.prepare<[string, string, number, number]>(
+    'INSERT INTO im_client_ids (from_id, client_id, message_id, seen_at) VALUES (?, ?, ?, ?)',
+  )
+  const forgetClientIds = db.prepare<[number]>('DELETE FROM im_client_ids WHERE seen_at < ?')
 
-  function keep({ from, to, text, ext, time }: NewMessage): WireMessage {
+  function keep(incoming: NewMessage, alsoRecord?: (message: WireMessage) => void): Stored {
+    const { from, to, text, ext, time, clientId } = incoming
+    const earlier = clientId ? seenClientId.get(from, clientId) : undefined
+    if (earlier) {
+      return { message: { id: earlier.message_id, from, to, text, ext, time }, duplicate: true }
+    }
     const id = Number(insert.run(from, to, text, ext, time).lastInsertRowid)
     addPending.run(to, id)
     if (from !== to) addPending.run(from, id)
-    return { id, from, to, text, ext, time }
+    if (clientId) rememberClientId.run(from, clientId, id, time)
+    const message = { id, from, to, text, ext, time }
+    alsoRecord?.(message)
+    return { message, duplicate: false }
   }
   function acknowledge({ userId, messageId }: Acknowledgement): void {
     if (removePending.run(userId, messageId).changes > 0) removeDone.run({ id: messageId })
   }
-  const storeAll = db.transaction((messages: readonly NewMessage[]) => messages.map(keep))
+  const storeAll = db.transaction(
+    (messages: readonly NewMessage[], alsoRecord?: (message: WireMessage) => void) =>
+      messages.map((message) => keep(message, alsoRecord)),
+  )
   const acknowledgeAll = db.transaction((acks: readonly Acknowledgement[]) => {
     for (const ack of acks) acknowledge(ack)
   })
 
   return {
-    /** Keeps a message for its receiver and (for the copy) its sender; returns it with its id. */
-    store: (message: NewMessage): WireMessage => storeAll([message])[0]!,
-    /** Keeps several messages in one transaction, in order; returns them with their ids. */
-    storeAll: (messages: readonly NewMessage[]): WireMessage[] => storeAll(messages),
+    /**
+     * Keeps messages for their receivers and (for the copy) their senders, in one transaction
+     * and in order; a message whose client id its sender used before (in this batch too) is
+     * not kept again. `alsoRecord` runs for each new message inside the same transaction.
+     */
+    storeAll: (
+      messages: readonly NewMessage[],
+      alsoRecord?: (message: WireMessage) => void,
+    ): Stored[] => storeAll(messages, alsoRecord),
+    store: (message: NewMessage, alsoRecord?: (message: WireMessage) => void): Stored =>
+      storeAll([message], alsoRecord)[0]!,
     /** Every message the user has not acknowledged yet, oldest first. */
     pendingFor: (userId: string): WireMessage[] => pendingOf.all(userId).map(toWire),
     /** Records acknowledgements in one transaction; a message nobody waits for is dropped. */
     acknowledgeAll: (acks: readonly Acknowledgement[]): void => acknowledgeAll(acks),
+    /** Forgets client ids older than the memory; returns how many. */
+    forgetOldClientIds: (now: number): number =>
+      forgetClientIds.run(now - clientIdMemoryMs).changes,
   }
 }
 

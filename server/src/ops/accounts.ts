@@ -2,7 +2,7 @@ import { operations } from '@qiwu/contract'
 import { newEmpCode, newUserCode } from '../accounts/codes'
 import { createLoginGuard } from '../accounts/loginGuard'
 import { assertMobile, mobilePattern } from '../accounts/mobile'
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords'
+import { createPasswords } from '../accounts/passwords'
 import { toEmployeeRecord, type UserRow } from '../accounts/users'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { limits } from '../limits'
@@ -27,17 +27,29 @@ const wrongCredentials = '账号或密码错误，请重新输入。'
 const phoneTaken = () => new OpFailure(FailureCode.conflict, '该手机号已注册，请直接登录')
 
 /** Sign-in, sign-out, registration, SMS codes and the change of password. */
-export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDeps): Operation[] {
+export function accountOps(deps: OpsDeps): Operation[] {
+  const { db, clock, sessions, users, smsCodes, limiter, identities, im } = deps
   const sendSms = smsSender({ smsCodes, limiter })
-  const loginGuard = createLoginGuard(limiter)
+  const loginGuard = createLoginGuard(db, clock)
+  const passwords = createPasswords(deps.settings.passwordLog2N)
+
+  // A token fetched before is refused from now on, and the live IM connection ends.
+  function revokeIm(identifier: string): void {
+    identities.revoke(identifier)
+    im.signOut(identifier)
+  }
 
   async function byPassword(phone: string, password: string): Promise<UserRow> {
     if (password === '') throw new OpFailure(FailureCode.badRequest, '请输入密码')
     const user = users.byMobile(phone)
     const matches = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDecoy(password)
+      ? await passwords.verify(password, user.password_hash)
+      : await passwords.verifyAgainstDecoy(password)
     if (!user || !matches) throw new OpFailure(FailureCode.badRequest, wrongCredentials)
+    // A hash made at an earlier cost is made again now that the password is at hand.
+    if (passwords.needsRehash(user.password_hash)) {
+      users.setPasswordHash(user.user_code, await passwords.hash(password))
+    }
     return user
   }
 
@@ -63,14 +75,15 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
         const smsLogin = input.loginType === '1' && input.validateCode !== ''
         const phone = smsLogin ? input.mobile || input.username : input.username || input.mobile
         assertMobile(phone)
-        loginGuard.assertAllowed(phone, request.ip)
+        loginGuard.assertAllowed('staff', phone, request.ip)
         let user: UserRow
         try {
           user = await authenticate(input, phone)
         } catch (error) {
-          if (error instanceof OpFailure) loginGuard.recordFailure(phone, request.ip)
+          if (error instanceof OpFailure) loginGuard.recordFailure('staff', phone, request.ip)
           throw error
         }
+        loginGuard.recordSuccess('staff', phone, request.ip)
         const sessionid = sessions.start(user.user_code)
         return ok(undefined, '登录成功', { sessionid, user: toEmployeeRecord(user) })
       },
@@ -80,7 +93,9 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
     publicOp(operations.logout, {
       fields: {},
       handle({ sid }) {
+        const user = sessions.resolve(sid)
         sessions.end(sid)
+        if (user) revokeIm(user.emp_code)
         return ok(undefined, '已退出登录')
       },
     }),
@@ -121,7 +136,7 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
           empCode: newEmpCode('doctor'),
           role: 'doctor' as const,
           mobile: input.mobile,
-          passwordHash: await hashPassword(input.password),
+          passwordHash: await passwords.hash(input.password),
           empName: input.name.trim() || `用户${input.mobile.slice(-4)}`,
           createdAt: clock(),
         }
@@ -153,14 +168,16 @@ export function accountOps({ clock, sessions, users, smsCodes, limiter }: OpsDep
         if (input.newPassword !== input.confirmNewPassword) {
           throw new OpFailure(FailureCode.badRequest, '两次密码不一致，请重新输入。')
         }
-        loginGuard.assertAllowed(user.mobile, request.ip)
-        if (!(await verifyPassword(input.oldPassword, user.password_hash))) {
-          loginGuard.recordFailure(user.mobile, request.ip)
+        loginGuard.assertAllowed('staff', user.mobile, request.ip)
+        if (!(await passwords.verify(input.oldPassword, user.password_hash))) {
+          loginGuard.recordFailure('staff', user.mobile, request.ip)
           throw new OpFailure(FailureCode.badRequest, '原密码错误')
         }
-        users.setPasswordHash(user.user_code, await hashPassword(input.newPassword))
-        // Whoever knew the old password loses their sessions; this device stays signed in.
+        users.setPasswordHash(user.user_code, await passwords.hash(input.newPassword))
+        // Whoever knew the old password loses their sessions and IM tokens; this device stays
+        // signed in and fetches a new IM token.
         sessions.endOthers(user.user_code, sid)
+        revokeIm(user.emp_code)
         return ok(undefined, '密码修改成功')
       },
     }),

@@ -14,7 +14,8 @@ export function chatOps(deps: OpsDeps): Operation[] {
   const partyOf = partyResolver(deps)
 
   return [
-    // Stores the record only: the sender's app delivers the message through the IM service.
+    // Stores the record only: the sender's app delivers the message through the IM service,
+    // which records it too; the message id makes the second of the two write nothing.
     publicOp(operations.sendMessage, {
       fields: {
         messageContent: { label: '消息内容', maxLength: 20_000 },
@@ -26,6 +27,7 @@ export function chatOps(deps: OpsDeps): Operation[] {
         sendUserRole: role,
         conversationId: { label: '问诊编号', required: true, maxLength: 64 },
         miniVersionFlag: { label: '版本标记', maxLength: 8 },
+        msgId: { label: '消息编号', maxLength: 64 },
       },
       handle({ input, sid }) {
         const party = partyOf(sid)
@@ -53,6 +55,7 @@ export function chatOps(deps: OpsDeps): Operation[] {
           receiveUserRole: receiver.role,
           audioTime: input.audioTime,
           sendTime: clock(),
+          clientMsgId: input.msgId,
         })
         return ok({ messageId }, '发送成功')
       },

@@ -3,6 +3,7 @@ import type { SmsCodes } from '../accounts/smsCodes'
 import type { ClinicalDocuments } from '../clinical/documents'
 import type { ConsultArea } from '../consult/area'
 import type { ImHub } from '../im/hub'
+import type { ImIdentities } from '../im/identities'
 import type { UserStore } from '../accounts/users'
 import type { Clock } from '../clock'
 import type { RateLimiter } from '../rateLimiter'
@@ -22,6 +23,7 @@ export interface OpsDeps {
   smsCodes: SmsCodes
   limiter: RateLimiter
   im: ImHub
+  identities: ImIdentities
   consult: ConsultArea
   points: Points
   notices: Notices

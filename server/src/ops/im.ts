@@ -10,7 +10,7 @@ export const imTokenKey = ({ settings }: Pick<OpsDeps, 'settings'>): string =>
   loadOrCreateSecret(settings.dataDir, 'im-token', settings.keys['im-token'])
 
 /** The IM signature of the signed-in user. */
-export function imOps({ settings, clock }: OpsDeps): Operation[] {
+export function imOps({ settings, clock, identities }: OpsDeps): Operation[] {
   const key = imTokenKey({ settings })
   return [
     userOp(operations.getImToken, {
@@ -21,7 +21,13 @@ export function imOps({ settings, clock }: OpsDeps): Operation[] {
         }
         const identifier = user.emp_code
         const answer: ImTokenAnswer = {
-          imToken: signImToken(identifier, key, clock()),
+          imToken: signImToken(
+            identifier,
+            key,
+            clock(),
+            settings.sessionIdleMinutes * 60,
+            identities.generationOf(identifier) ?? 0,
+          ),
           imAppId: settings.imAppId,
           identifier,
         }

@@ -1,10 +1,11 @@
 import { patientRoutes } from '@qiwu/contract'
 import { createLoginGuard } from '../accounts/loginGuard'
 import { mobilePattern } from '../accounts/mobile'
-import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords'
+import { createPasswords } from '../accounts/passwords'
 import { toPatientRecord, type PatientRow } from '../consult/patients'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import { signImToken } from '../im/token'
+import { patientSessionSeconds } from '../consult/patientSessions'
 import type { OpsDeps } from './deps'
 import { patientResolver } from './chatParty'
 import { imTokenKey } from './im'
@@ -34,8 +35,9 @@ function pictureList(text: string): string[] {
  * a doctor and starts a consultation. Chatting then goes through the IM service and `sendMessage`.
  */
 export function patientOps(deps: OpsDeps): Operation[] {
-  const { db, consult, clock, limiter, settings } = deps
-  const loginGuard = createLoginGuard(limiter)
+  const { db, consult, clock, settings } = deps
+  const loginGuard = createLoginGuard(db, clock)
+  const passwords = createPasswords(settings.passwordLog2N)
   const imKey = imTokenKey(deps)
   const doctors = db.prepare<
     [],
@@ -72,7 +74,13 @@ export function patientOps(deps: OpsDeps): Operation[] {
   const patientOf = patientResolver({ consult })
 
   const imAccess = (patient: PatientRow) => ({
-    imToken: signImToken(patient.patient_id, imKey, clock()),
+    imToken: signImToken(
+      patient.patient_id,
+      imKey,
+      clock(),
+      patientSessionSeconds,
+      deps.identities.generationOf(patient.patient_id) ?? 0,
+    ),
     imAppId: settings.imAppId,
     identifier: patient.patient_id,
   })
@@ -84,14 +92,18 @@ export function patientOps(deps: OpsDeps): Operation[] {
         password: { label: '密码', required: true, maxLength: 64 },
       },
       async handle({ input, request }) {
-        loginGuard.assertAllowed(input.mobile, request.ip)
+        loginGuard.assertAllowed('patient', input.mobile, request.ip)
         const patient = consult.patients.byMobile(input.mobile)
         const matches = patient
-          ? await verifyPassword(input.password, patient.password_hash)
-          : await verifyAgainstDecoy(input.password)
+          ? await passwords.verify(input.password, patient.password_hash)
+          : await passwords.verifyAgainstDecoy(input.password)
         if (!patient || !matches) {
-          loginGuard.recordFailure(input.mobile, request.ip)
+          loginGuard.recordFailure('patient', input.mobile, request.ip)
           throw new OpFailure(FailureCode.badRequest, '手机号或密码错误')
+        }
+        loginGuard.recordSuccess('patient', input.mobile, request.ip)
+        if (passwords.needsRehash(patient.password_hash)) {
+          consult.patients.setPasswordHash(patient.patient_id, await passwords.hash(input.password))
         }
         return ok({
           sessionid: consult.patientSessions.start(patient.patient_id),

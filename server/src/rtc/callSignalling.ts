@@ -26,6 +26,7 @@ export function createCallSignalling(deps: {
   /** The patient's name, for the call event's sender. */
   patientName: (patientId: string) => string
   graceMs?: number
+  tokenGeneration?: (identifier: string) => number | undefined
   log?: { info(details: object, message: string): void }
 }) {
   const calls = createCallStore(deps.db)

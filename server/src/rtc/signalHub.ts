@@ -30,6 +30,8 @@ export interface SignalHubOptions {
   calls: CallRecorder
   /** The patient left an answered or ringing call while the doctor was still in the room. */
   onPatientLeft?: (owner: RoomOwner, call: CallRow) => void
+  /** The current IM token generation of an identity; a token of another one is refused. */
+  tokenGeneration?: (identifier: string) => number | undefined
   /** How long a dropped member keeps the place; the protocol's grace unless a test shortens it. */
   graceMs?: number
   log?: { info(details: object, message: string): void }
@@ -108,6 +110,10 @@ export function createSignalHub(options: SignalHubOptions) {
     if (frame.appId !== appId) return refuse(link, 'wrong-app')
     const check = checkToken(frame.token, tokenKey, clock())
     if (!check.ok || check.sub !== frame.userId) return refuse(link, 'bad-token')
+    // Revoked at logout and at a change of password, as the IM service refuses it.
+    if (options.tokenGeneration && options.tokenGeneration(check.sub) !== check.generation) {
+      return refuse(link, 'bad-token')
+    }
     const owner = access(frame.roomId, check.sub)
     if (typeof owner === 'string') return refuse(link, owner)
 

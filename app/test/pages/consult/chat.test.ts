@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { app, globalData } from '@/App'
 import { setUser, STORE_KEYS } from '@/common/vexa-store'
 import type { ChatExtension } from '@qiwu/contract'
+import { createOutbox } from '@/im/outbox'
 import Chat from '@/pages/consult/chat.vue'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { fakeAudioPlayer, installFakePlatform, ok, type FakePlatform } from '../../fakes/platform'
@@ -92,7 +93,7 @@ describe('chat paging', () => {
 })
 
 describe('sending and receiving', () => {
-  it('never offers to send blanks, and sends a text as typed', async () => {
+  it('never offers to send blanks, and sends a text as typed, out of the input at once', async () => {
     const { wrapper } = await openChat()
     const field = wrapper.find('textarea')
     await field.setValue('   ')
@@ -107,29 +108,33 @@ describe('sending and receiving', () => {
         audioTime: undefined,
         conversationId: CONVERSATION,
       },
-      expect.any(Function),
+      undefined,
     )
-    expect(shownIds(wrapper.element)).toEqual([])
-    im.sendMsg.mock.calls[0]![1]()
-    await flushPromises()
     expect([
       (wrapper.find('textarea').element as HTMLTextAreaElement).value,
       wrapper.find('.chat__send').exists(),
     ]).toEqual(['', false])
   })
 
-  it('sends a text once however often 发送 is tapped while it is on its way', async () => {
-    let recorded: () => void = () => undefined
-    im.sendMsg.mockImplementation(
-      (_message, done: () => void) =>
-        new Promise<void>((settled) => (recorded = () => (done(), settled()))),
-    )
+  it.each([
+    ['taken back (its record failed before it left)', 'withdrawn', '请按时服药'],
+    ['kept (on its way or delivered)', 'kept', ''],
+  ])('puts the text back into the input only when the message was %s', async (_, outcome, left) => {
+    im.sendMsg.mockResolvedValue(outcome)
     const { wrapper } = await openChat()
     await wrapper.find('textarea').setValue('请按时服药')
-    for (let tap = 0; tap < 3; tap++) await wrapper.find('.chat__send').trigger('click')
-    expect(im.sendMsg).toHaveBeenCalledTimes(1)
-    recorded()
+    await wrapper.find('.chat__send').trigger('click')
     await flushPromises()
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(left)
+  })
+
+  it('sends a text once however often 发送 is tapped', async () => {
+    im.sendMsg.mockReturnValue(new Promise(() => undefined))
+    const { wrapper } = await openChat()
+    await wrapper.find('textarea').setValue('请按时服药')
+    const button = wrapper.find('.chat__send')
+    for (let tap = 0; tap < 3; tap++) await button.trigger('click')
+    expect(im.sendMsg).toHaveBeenCalledTimes(1)
     await wrapper.find('textarea').setValue('多喝水')
     await wrapper.find('.chat__send').trigger('click')
     expect(im.sendMsg).toHaveBeenCalledTimes(2)
@@ -306,5 +311,61 @@ describe('actions', () => {
     await flushPromises()
     expect(fake.modals.map((m) => m.content)).toEqual(['转诊后会话将关闭,确认要转诊吗？', dialog])
     expect(fake.navigator.stack).toHaveLength(depth)
+  })
+})
+
+describe("the doctor's messages on their way", () => {
+  const sent = { msgId: 'D001-1', conversationId: CONVERSATION, to: 'P001', text: '多喝水' }
+  const ext = incoming({ sendUserId: 'D001', msgId: 'D001-1', content: '多喝水' })
+
+  function outboxOfHand() {
+    const sends: Array<{ extension: string; accept(): void }> = []
+    const box = createOutbox({
+      client: {
+        createTextMessage: ({ to, text, extension = '' }) => ({ to, text, extension }),
+        sendMessage: (message) =>
+          new Promise((resolve) =>
+            sends.push({ extension: message.extension, accept: () => resolve({ id: 1 }) }),
+          ),
+        withdraw: () => false,
+      },
+      storage: fake.storage,
+      key: 'outbox',
+      deadlineMs: 20,
+      log: { warn: () => undefined },
+    })
+    Object.assign(app, { outbox: () => box })
+    return { box, sends }
+  }
+
+  it('shows one at once as sending, as failed past the deadline, resends it on a tap and shows it once when acknowledged', async () => {
+    const { box, sends } = outboxOfHand()
+    const { wrapper } = await openChat()
+    box.send({ ...sent, ext: JSON.stringify(ext) })
+    await flushPromises()
+    expect(wrapper.findAll('.msg-text')).toHaveLength(1)
+    expect(wrapper.find('.outgoing .van-loading').exists()).toBe(true)
+
+    await new Promise((done) => setTimeout(done, 30))
+    await flushPromises()
+    expect(wrapper.find('.outgoing .van-loading').exists()).toBe(false)
+    await wrapper.find('.outgoing__failed').trigger('click')
+    expect(sends.map((s) => JSON.parse(s.extension).msgId)).toEqual(['D001-1', 'D001-1'])
+
+    sends[1]!.accept()
+    await flushPromises()
+    // The service's copy comes back as well: still one bubble, now a row of the conversation.
+    fake.events.emit(NEW_CHAT_MSG, ext)
+    await flushPromises()
+    expect(wrapper.findAll('.outgoing .msg-row')).toHaveLength(0)
+    expect(wrapper.findAll('.msg-text')).toHaveLength(1)
+  })
+
+  it('shows the messages of this conversation still in the outbox after a reload', async () => {
+    const { box } = outboxOfHand()
+    box.send({ ...sent, ext: JSON.stringify(ext) })
+    box.send({ ...sent, msgId: 'D001-2', conversationId: 'OTHER', ext: JSON.stringify(ext) })
+    const { wrapper } = await openChat()
+    expect(wrapper.findAll('.outgoing .msg-row')).toHaveLength(1)
   })
 })

@@ -97,8 +97,12 @@ const noticeTexts: ReadonlyArray<readonly [string, string]> = [
  * The account centre of the demo accounts: promoted doctors, identity numbers, consultation
  * settings, points from past work, ratings and a dozen notices. Safe to run again.
  */
-export async function seedAccountCentre(db: Database, demoPassword: string, now: number) {
-  await seedDemoStaff(db, demoPassword, now, promotedDoctors)
+export async function seedAccountCentre(
+  db: Database,
+  demoHash: () => Promise<string>,
+  now: number,
+) {
+  await seedDemoStaff(db, demoHash, now, promotedDoctors)
   const invite = db.prepare(
     `INSERT INTO invitations (invitee_user_code, inviter_user_code, invitation_code, created_at)
      VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,

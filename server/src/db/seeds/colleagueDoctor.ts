@@ -14,5 +14,5 @@ export const colleagueDoctor: DemoAccount = {
   profile: { ...demoDoctor.profile, sex: '2' },
 }
 
-export const seedColleagueDoctor = (db: Database, demoPassword: string, now: number) =>
-  seedDemoStaff(db, demoPassword, now, [colleagueDoctor])
+export const seedColleagueDoctor = (db: Database, demoHash: () => Promise<string>, now: number) =>
+  seedDemoStaff(db, demoHash, now, [colleagueDoctor])

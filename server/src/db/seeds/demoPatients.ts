@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from '../../accounts/passwords'
 
 /** A demo patient of the patient simulator. */
 export interface DemoPatient {
@@ -44,11 +43,11 @@ export const demoPatients: readonly DemoPatient[] = [
 ]
 
 /** Creates the demo patients that are missing, with the demo password. */
-export async function seedDemoPatients(db: Database, demoPassword: string, now: number) {
+export async function seedDemoPatients(db: Database, demoHash: () => Promise<string>, now: number) {
   const exists = db.prepare<[string]>('SELECT 1 FROM patients WHERE mobile = ?').pluck()
   const missing = demoPatients.filter((patient) => !exists.get(patient.mobile))
   if (missing.length === 0) return
-  const passwordHash = await hashPassword(demoPassword)
+  const passwordHash = await demoHash()
   const insert = db.prepare(
     `INSERT INTO patients (patient_id, mobile, password_hash, name, sex, age, city_name, id_card, created_at)
      VALUES (@patientId, @mobile, @passwordHash, @name, @sex, @age, @cityName, @idCard, @now)

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from '../../accounts/passwords'
 import type { Role } from '../../accounts/roles'
 
 /** A demo account created on a fresh data folder. */
@@ -81,14 +80,14 @@ export const demoAccounts: readonly DemoAccount[] = [
 /** Creates the demo accounts that are missing; an existing one keeps its password and profile. */
 export async function seedDemoStaff(
   db: Database,
-  demoPassword: string,
+  demoHash: () => Promise<string>,
   now: number,
   accounts: readonly DemoAccount[] = demoAccounts,
 ): Promise<void> {
   const exists = db.prepare<[string]>('SELECT 1 FROM users WHERE mobile = ?').pluck()
   const missing = accounts.filter((account) => !exists.get(account.mobile))
   if (missing.length === 0) return
-  const passwordHash = await hashPassword(demoPassword)
+  const passwordHash = await demoHash()
   const insertUser = db.prepare(
     `INSERT INTO users (user_code, emp_code, role, mobile, password_hash, emp_name, sex,
        hospital_id, hospital_name, dept_id, dept_name, title_id, title_name, invite_code, created_at)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { app } from '@/App'
 import { MessageType, type Code } from '@qiwu/contract'
+import type { SendOutcome } from '@/im/session'
 import { platform } from '@/platform'
 import { sendPicture, sendVoice } from '../uploadThenSend'
 import { useVoiceRecording } from '../useVoiceRecording'
@@ -8,7 +9,7 @@ import type { ChatScreenTarget } from './chatTarget'
 
 /**
  * Typing, talking and picking pictures, and sending each to the patient. A sent message is not
- * added here: it comes back as a live message.
+ * added here: the outbox shows it at once as sending (see useOutgoing).
  */
 export function useChatComposer(target: () => ChatScreenTarget) {
   const state = reactive({
@@ -17,26 +18,26 @@ export function useChatComposer(target: () => ChatScreenTarget) {
     /** The voice button instead of the text field. */
     showAudit: false,
     showBtmMenu: false,
-    /** A typed text is on its way; further taps on 发送 wait for it. */
-    sending: false,
   })
 
-  function send(content: string, type: Code, audioTime?: number, done?: () => void): Promise<void> {
+  function send(
+    content: string,
+    type: Code,
+    audioTime?: number,
+    done?: () => void,
+  ): Promise<SendOutcome> {
     const { patientId, conversationId } = target()
     return app.sendMsg({ toUserId: patientId, content, type, audioTime, conversationId }, done)
   }
 
+  // The text leaves the input as its bubble appears, so a second tap finds nothing to send;
+  // it comes back only when the message was taken back (its record failed before it left the
+  // device), so the input and a bubble never both hold it.
   async function sendText(): Promise<void> {
-    if (state.sending) return
-    state.sending = true
-    try {
-      await send(state.chatTxt, MessageType.text, undefined, () => {
-        state.chatTxt = ''
-        state.showSendBtn = false
-      })
-    } finally {
-      state.sending = false
-    }
+    const text = state.chatTxt
+    if (text.trim() === '') return
+    onTyped('')
+    if ((await send(text, MessageType.text)) === 'withdrawn') onTyped(text + state.chatTxt)
   }
 
   function onTyped(text: string): void {

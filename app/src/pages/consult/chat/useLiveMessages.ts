@@ -1,19 +1,41 @@
 import { app } from '@/App'
-import { sameCode, type ChatExtension, type ChatMessage } from '@qiwu/contract'
+import { isHospitalAddress } from '@/common/hospitalAddress'
+import {
+  inCodes,
+  MessageType,
+  sameCode,
+  type ChatExtension,
+  type ChatMessage,
+  type Code,
+} from '@qiwu/contract'
 import { platform } from '@/platform'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { onPageLoad, onPageUnload } from '@/platform/pageHooks'
 
-/** A live message as a row of the conversation. */
-export const rowOf = (x: ChatExtension): ChatMessage => ({
-  ...x,
-  messageType: x.type,
-  messageContent: x.content,
-  sendTime: x.sendTime,
-  sendUserId: x.sendUserId,
-  audioTime: x.audioTime,
-  messageId: x.msgId,
-})
+const FETCHED_CONTENT = [MessageType.picture, MessageType.voice]
+/** A code as it came (text or number); anything else as the empty text. */
+const code = (value: unknown): Code =>
+  typeof value === 'string' || typeof value === 'number' ? value : ''
+const text = (value: unknown): string => String(code(value))
+
+/**
+ * A live message as a row of the conversation: only the fields a row needs, whatever else the
+ * sender put into the extension. A picture or recording from anywhere but the hospital server
+ * is not fetched: undefined.
+ */
+export function rowOf(x: ChatExtension): ChatMessage | undefined {
+  const content = text(x.content)
+  if (inCodes(x.type, FETCHED_CONTENT) && !isHospitalAddress(content)) return undefined
+  return {
+    messageId: code(x.msgId),
+    messageType: code(x.type),
+    messageContent: content,
+    sendTime: code(x.sendTime),
+    sendUserId: text(x.sendUserId),
+    sendUserName: text(x.sendUserName),
+    audioTime: code(x.audioTime),
+  }
+}
 
 /**
  * Messages arriving while the chat is open: those of this conversation's two sides are shown
@@ -29,7 +51,9 @@ export function useLiveMessages(
       app.playAudio()
       return
     }
-    show(rowOf(x))
+    const row = rowOf(x)
+    if (row) show(row)
+    else console.warn('[chat] a message with an address from elsewhere was not shown', x.msgId)
     app.setRead(patientId)
   }
 

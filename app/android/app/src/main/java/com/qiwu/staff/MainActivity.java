@@ -1,0 +1,5 @@
+package com.qiwu.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
