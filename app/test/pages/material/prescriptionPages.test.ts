@@ -314,7 +314,8 @@ describe('pharmacist tabs', () => {
       fake.serve(LIST, () => ({ code: 200, data: { list: [], count: 0 } }))
       const tab = await showTab(PharmacistIndex)
       expect(tab.find('.wb-notice').exists()).toBe(notice)
-      expect(tab.find('.van-empty').exists()).toBe(false)
+      // An empty list says so, unless the notice already tells why there is nothing.
+      expect(tab.find('.van-empty').exists()).toBe(!notice)
       expect(globalData.caOpenid).toBe('OPEN1')
     },
   )
