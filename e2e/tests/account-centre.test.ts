@@ -218,6 +218,11 @@ describe('account centre', () => {
 
     await my.getByText('意见反馈').click()
     const advice = onPage(page, 'pages/user/advice')
+    await advice.getByRole('button', { name: '提交' }).click()
+    const warning = page.locator('.van-toast__text', { hasText: '请输入反馈内容！' })
+    await warning.waitFor()
+    // One line, not the sentence broken after its sixth character.
+    assert.ok(((await warning.boundingBox())?.height ?? 0) < 30)
     await advice
       .getByPlaceholder('对我们的APP你还有什么建议吗？请告诉我们...')
       .fill('希望增加夜间模式')
