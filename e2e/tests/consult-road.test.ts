@@ -41,7 +41,14 @@ describe('road of a consultation', () => {
     await workbench(doctor).locator('.wb-header__qr').click()
     await doctor.getByText('我的邀请名片').waitFor()
     await doctor.waitForTimeout(400)
+    // The card's QR picture is drawn by the server and can be saved as a picture.
+    await doctor.waitForFunction(() => {
+      const qr = document.querySelector<HTMLImageElement>('img[alt="邀请二维码"]')
+      return !!qr && qr.complete && qr.naturalWidth > 0
+    })
     await snap(doctor, 'workbench-invitation-card')
+    await doctor.getByText('保存到手机').click()
+    await doctor.getByText('保存成功').waitFor()
     await doctor.getByRole('button', { name: '收起' }).click()
 
     await workbench(doctor).locator('.van-switch').click()

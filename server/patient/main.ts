@@ -254,6 +254,10 @@ $('start-button').addEventListener(
   }),
 )
 
+// The invitation card's QR code opens the simulator with the doctor's code filled in.
+const invited = new URLSearchParams(window.location.search).get('invite')
+if (invited) $<HTMLInputElement>('invite-code').value = invited
+
 // As scanning a doctor's invitation card does in the patient's app: the doctor gains a patient.
 $('follow-button').addEventListener(
   'click',

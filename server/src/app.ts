@@ -6,6 +6,7 @@ import zlib from 'node:zlib'
 import { createSmsCodes } from './accounts/smsCodes'
 import { createUserStore } from './accounts/users'
 import { registerAppSite } from './appSite'
+import { registerInvitationQr } from './accounts/invitationQr'
 import { registerSigningPage } from './ca/signingPage'
 import { systemClock, type Clock } from './clock'
 import { createConsultArea } from './consult/area'
@@ -140,6 +141,7 @@ export async function buildApp(
   app.addHook('onClose', async () => stopSweeper())
   registerFileServing(app, files)
   registerSigningPage(app)
+  registerInvitationQr(app, users, settings.publicUrl)
   if (settings.testHooks) registerTestHooks(app, { sms, sessions, users })
   if (settings.testHooks) registerConsultTestHooks(app, { db, consult, clock })
   if (settings.testHooks) registerCallTestHooks(app, rtc.calls)

@@ -62,3 +62,35 @@ describe('the signed-in user', () => {
     })
   })
 })
+
+describe('the invitation card', () => {
+  it('gives a doctor the address of a QR picture of the invitation code, and serves it', async () => {
+    const sid = await sandbox.login(demo.doctor)
+    const { body } = await sandbox.call(
+      '/js/api/common/employee/getEmployeeByCode',
+      { userCode: 'U-DEMO-DOCTOR' },
+      { sid },
+    )
+    const { inviteCode, wxQrCodeUrl } = body.data as { inviteCode: string; wxQrCodeUrl: string }
+    expect(inviteCode).toMatch(/^[A-Za-z0-9]+$/)
+    expect(wxQrCodeUrl).toMatch(new RegExp(`/invitations/${inviteCode}/qr\\.png$`))
+
+    const picture = await sandbox.app.inject({ url: new URL(wxQrCodeUrl).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    const png = picture.rawPayload
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    // A square of whole modules, large enough to scan from a phone's screen.
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
+    expect(width).toBe(height)
+    expect(width % 8).toBe(0)
+    expect(width).toBeGreaterThanOrEqual(200)
+  })
+
+  it.each(['NOBODY42', 'bad code', '../etc'])('does not serve a picture for %s', async (code) => {
+    const answer = await sandbox.app.inject({
+      url: `/invitations/${encodeURIComponent(code)}/qr.png`,
+    })
+    expect(answer.statusCode).toBe(404)
+  })
+})

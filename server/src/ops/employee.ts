@@ -1,8 +1,10 @@
 import { operations } from '@qiwu/contract'
 import { createCertificationStore } from '../accounts/certifications'
+import { invitationQrUrl } from '../accounts/invitationQr'
 import { createInvitations } from '../accounts/invitations'
 import { toEmployeeRecord } from '../accounts/users'
 import { staffAppTerminal } from '../db/seeds/menus'
+import { fileOrigin } from '../files/fileAddress'
 import { FailureCode, OpFailure, ok } from '../envelope'
 import type { OpsDeps } from './deps'
 import { userOp, type Operation } from './operation'
@@ -16,7 +18,7 @@ interface MenuItem {
 }
 
 /** The signed-in user's own record, menu, qualification status and invitation code. */
-export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
+export function employeeOps({ db, users, clock, settings }: OpsDeps): Operation[] {
   const certifications = createCertificationStore(db)
   const invitations = createInvitations(db, users, clock)
   const menuOf = db.prepare<[string, string], MenuItem>(
@@ -39,9 +41,19 @@ export function employeeOps({ db, users, clock }: OpsDeps): Operation[] {
 
     userOp(operations.getEmployee, {
       fields: { userCode: { label: '用户编码', maxLength: 64 } },
-      handle({ input, user }) {
+      handle({ input, user, request }) {
         assertOwn(input.userCode, user.user_code, '无权查看其他用户的信息')
-        return ok(toEmployeeRecord(user))
+        const record = toEmployeeRecord(user)
+        // The workbenches' invitation card shows a QR picture of the invitation code; without
+        // one stored, this server draws it.
+        if (user.role !== 'salesperson' && !record.wxQrCodeUrl) {
+          record.inviteCode = invitations.codeOf(user)
+          record.wxQrCodeUrl = invitationQrUrl(
+            fileOrigin(request, settings.publicUrl),
+            record.inviteCode,
+          )
+        }
+        return ok(record)
       },
     }),
 
