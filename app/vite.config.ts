@@ -41,12 +41,12 @@ export default defineConfig({
   envPrefix: 'VEXA_',
   resolve: { alias: { '@': here('src') } },
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
     ownFontsOnly(here('build/.fonts')),
     // The main page opens first. The login page is left to the entry's own warm-up: listed here
     // too, its dozen files held up the main screen's on a phone line.
-    firstScreenPreload(/\/src\/pages\/main\/index\.vue$/),
+    firstScreenPreload(/\/src\/(main\.ts|pages\/main\/index\.vue)$/),
     copyStatic(),
     pdfData(here('dist/static/pdf')),
     precompress(here('dist')),
@@ -57,20 +57,61 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // A group takes its modules (and, unless told otherwise, what they import) before any
+          // group of lower priority; priorities are whole numbers.
           groups: [
-            // What the entry loads stays together, so the groups below take only code loaded later.
-            { name: 'boot', tags: ['$initial'], priority: 3 },
+            // The page's first script: only what it needs to start the first screen's download.
+            { name: 'boot', tags: ['$initial'], priority: 100 },
+            // What the app needs before any page, with the main page, the login page's fields and
+            // the kit's styles (else every page would load the whole kit for its styles): one
+            // script and one style sheet, listed in index.html.
+            {
+              name: 'core',
+              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](field[\\/]|(.+[\\/])?style[\\/])/,
+              priority: 90,
+            },
+            // The kit's other controls, in one file instead of a dozen small ones that each cost a
+            // round trip on a phone line.
+            {
+              name: 'kit',
+              test: /node_modules[\\/](vant|@vant)[\\/](?!es[\\/]image-preview[\\/])/,
+              priority: 80,
+            },
             // Shown only once a picture is tapped.
             {
               name: 'picture-preview',
-              test: /node_modules[\\/]vant[\\/]es[\\/](image-preview|swipe|swipe-item)[\\/]/,
-              priority: 2.5,
+              test: /node_modules[\\/]vant[\\/]es[\\/]image-preview[\\/]/,
+              priority: 70,
             },
-            // The kit's controls the pages share, in one file instead of a dozen small ones that
-            // each cost a round trip on a phone line.
-            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, priority: 2 },
+            // The bars and cards on nearly every page, with their pictures.
+            {
+              name: 'chrome',
+              test: /src[\\/]components[\\/](NavBar|OfflineBar|HeadCard|FiguresRow|PageHint|SectionTitle|BottomBar)\.vue/,
+              priority: 60,
+            },
+            // The groups below take only their own files: the helpers they share with other
+            // pages stay where those pages find them.
+            // The login and registration pages.
+            {
+              name: 'account',
+              test: /src[\\/](pages[\\/]login[\\/]|components[\\/](AccountForm|Agreement|CodeButton|CodeField|FormSubmit|PasswordField)\.vue|composables[\\/]useCodeCountdown)/,
+              priority: 50,
+              includeDependenciesRecursively: false,
+            },
+            // The doctor's and the pharmacist's workbench.
+            {
+              name: 'workbench',
+              test: /src[\\/]components[\\/](workbench[\\/]|ScanButton\.vue)/,
+              priority: 40,
+              includeDependenciesRecursively: false,
+            },
             // Fetched as one file when a chat or history opens, not one request per kind of row.
-            { name: 'msg-list', test: /src[\\/]pages[\\/]consult[\\/]comp[\\/]/, priority: 1 },
+            {
+              name: 'msg-list',
+              test: /src[\\/]pages[\\/]consult[\\/]comp[\\/]/,
+              priority: 30,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -13,9 +13,7 @@ export const firstScreenPreload = (pages: RegExp): Plugin => ({
     handler(_html, { bundle }) {
       if (!bundle) return []
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-      const starts = chunks.filter(
-        (chunk) => chunk.facadeModuleId && pages.test(chunk.facadeModuleId),
-      )
+      const starts = chunks.filter((chunk) => chunk.moduleIds.some((id) => pages.test(id)))
       const scripts = new Set<string>()
       const styles = new Set<string>()
       const visit = (fileName: string) => {

@@ -7,6 +7,7 @@ import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
 import { ENTRY_PAGE } from './pages'
 import { checkForUpdate } from './updateCheck'
+import { getUser } from './common/vexa-store'
 
 /** What lives only while the app runs. */
 export interface GlobalData extends EsignState {
@@ -62,6 +63,18 @@ function encodeQuery(query: unknown): Record<string, string> | undefined {
 
 export const globalData = reactive<GlobalData>(initialGlobalData())
 
+/** How long the work that waits for the first screen waits at most for it to say it is drawn. */
+export const FIRST_SCREEN_WAIT_MS = 3000
+/** A frame painted is not yet a frame on screen: the waiting work leaves it this much more. */
+export const FIRST_SCREEN_SETTLE_MS = 150
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
+let firstScreenDrawn!: () => void
+const firstScreen = Promise.race([
+  new Promise<void>((done) => (firstScreenDrawn = done)).then(() => pause(FIRST_SCREEN_SETTLE_MS)),
+  pause(FIRST_SCREEN_WAIT_MS),
+])
+
 /** The app object: global state, prompts and page functions every screen uses. */
 export const app = {
   globalData,
@@ -95,17 +108,31 @@ export const app = {
   },
 
   /**
-   * Runs once at launch: the update check (not waited for), metrics, the shared player, the IM
-   * client and sign-in, the entry page.
+   * Said by the first screen once it shows what it loaded: the launch's update check and IM
+   * sign-in, and whatever waits on `afterFirstScreen`, wait for it, so that their requests do
+   * not hold up that screen.
+   */
+  firstScreenDrawn(): void {
+    firstScreenDrawn()
+  },
+
+  /** Resolves once the first screen is on screen (or has been waited for long enough). */
+  afterFirstScreen: (): Promise<void> => firstScreen,
+
+  /**
+   * Runs once at launch: metrics, the shared player, the IM client, the entry page; the update
+   * check and the IM sign-in once the first screen is drawn (not waited for).
    */
   async launch(): Promise<void> {
     const { screen, navigator, createAudioPlayer } = platform()
     const info = screen.info()
-    void checkForUpdate()
+    void firstScreen.then(() => checkForUpdate())
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()
-    void app.startIm()
+    // A stored user signs in once the first screen is drawn; on a first start the sign-in goes at
+    // once, and the login page it may reopen is then the one the user sees, not a second one.
+    void app.startIm(undefined, getUser() ? firstScreen : undefined)
     await navigator.relaunch(ENTRY_PAGE)
   },
 

@@ -9,10 +9,8 @@ import { createBrowserPlatform } from './platform/browser'
 import { exposeDebugHandle } from './platform/debugHandle'
 import { runsInPhoneApp } from './platform/runtime'
 import Root from './Root.vue'
-import { warmFirstScreen } from './pages/main/warmFirstScreen'
 
 function run(firstScreenShown?: () => void): void {
-  warmFirstScreen()
   createApp(Root).mount('#app')
   exposeDebugHandle({ app, api })
   void app.launch()

@@ -16,8 +16,11 @@ import {
   workbench,
 } from '../support/consultation'
 import { startSandbox } from '../support/sandbox'
+import { printLanternTimeline } from './lanternTimeline'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+/** BENCH_SCREENS=login,main,chat (the default) picks which of the three are measured. */
+const SCREENS = new Set((process.env.BENCH_SCREENS ?? 'login,main,chat').split(','))
 const GOALS = { score: 95, fcp: Infinity, lcp: 1800, tbt: 100, cls: 0.02 }
 // Lighthouse's mobile profile: a slow 4G line and a phone about four times slower than this machine.
 const THROTTLING = { rttMs: 150, throughputKbps: 1638.4, cpuSlowdown: 4 }
@@ -44,13 +47,18 @@ function freePort(): Promise<number> {
 interface NetworkRequest {
   url: string
   networkRequestTime: number
+  networkEndTime: number
 }
 
-/** With BENCH_REQUESTS=1, the requests of each run in the order they started, to see the chain. */
+/**
+ * With BENCH_REQUESTS=1, the requests of each run in the order they started, to see the chain;
+ * with BENCH_LANTERN=1, the simulated timeline the LCP figure comes from.
+ */
 function listRequests(details: unknown): void {
   if (process.env.BENCH_REQUESTS !== '1') return
   for (const request of (details as { items: NetworkRequest[] }).items) {
-    console.log(`  ${request.networkRequestTime.toFixed(0).padStart(6)} ms  ${request.url}`)
+    const { networkRequestTime: start, networkEndTime: end } = request
+    console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${request.url}`)
   }
 }
 
@@ -69,8 +77,14 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   const value = (id: string) => audits[id]?.numericValue ?? NaN
   listRequests(audits['network-requests']?.details)
   if (process.env.BENCH_REQUESTS === '1') {
-    console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details).slice(0, 1500))
+    const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> })?.items?.[0]
+    console.log(
+      `  observed: FCP ${observed?.observedFirstContentfulPaint?.toFixed(0)} ms, ` +
+        `LCP ${observed?.observedLargestContentfulPaint?.toFixed(0)} ms`,
+    )
+    console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details).slice(0, 600))
   }
+  if (process.env.BENCH_LANTERN === '1') await printLanternTimeline(result)
   return {
     score: Math.round((categories.performance?.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
@@ -159,7 +173,8 @@ async function main(): Promise<void> {
   const patients = await launchBrowser()
   try {
     console.log(`Lighthouse, mobile, simulated throttling, median of ${RUNS}:`)
-    print('login page', await medianAudit(sandbox.url, port))
+    if (SCREENS.has('login')) print('login page', await medianAudit(sandbox.url, port))
+    if (!SCREENS.has('main') && !SCREENS.has('chat')) return
 
     const doctor = context.pages()[0] ?? (await context.newPage())
     await doctor.goto(sandbox.url)
@@ -169,7 +184,8 @@ async function main(): Promise<void> {
     await startConsultation(patient, '咳嗽三天，夜间加重')
     await workbench(doctor).locator('.wb-item').first().waitFor()
     await doctor.goto('about:blank')
-    print('main screen', await medianAudit(sandbox.url, port, doctor))
+    if (SCREENS.has('main')) print('main screen', await medianAudit(sandbox.url, port, doctor))
+    if (!SCREENS.has('chat')) return
 
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) times.push(await openChatTime(doctor, sandbox.url))

@@ -242,14 +242,18 @@ export function createImSession(state: ImState) {
     void getsid()
   }
 
-  /** Creates the one IM client of this run, subscribes to it and signs in. */
-  function startIm(create: CreateImClient = createAppImClient): Promise<void> {
+  /** Creates the one IM client of this run, subscribes to it and signs in once `signIn` comes. */
+  async function startIm(
+    create: CreateImClient = createAppImClient,
+    signIn: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     if (!client) {
       client = create(config.imAppId)
       client.on('messageReceived', onMessageReceived)
       client.on('kickedOut', (event) => void limitLogout(event))
       client.on('stateChanged', onStateChanged)
     }
+    await signIn
     return getsid()
   }
 

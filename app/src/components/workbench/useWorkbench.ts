@@ -71,16 +71,18 @@ export function useWorkbench() {
     if (mayConsult(caAccount(), approved())) await loadLists()
   }
 
-  function show(certification?: ApprovalCarrier): void {
+  /** Resolves once the lists have been loaded (or could not be). */
+  function show(certification?: ApprovalCarrier): Promise<void> {
     state.userInfo = (getUser() || {}) as UserRecord
     state.caStatus = state.userInfo.caStatus ?? ''
     globalData.caStatus = String(state.caStatus)
     state.isTreatment = String(state.userInfo.onlineStatus ?? '') === '1'
-    void refresh(certification)
+    const loaded = refresh(certification)
     api
       .getDocDataStat()
       .then(({ data }) => (state.dotData = data ?? {}))
       .catch(noop)
+    return loaded
   }
 
   async function setOnline(on: boolean): Promise<void> {

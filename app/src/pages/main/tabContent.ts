@@ -9,6 +9,6 @@ export type CertificationAnswer = Envelope<Certification>
  * closes, and expose `showQRcode` so the main screen can close it.
  */
 export interface TabContent {
-  show(certification?: CertificationAnswer): void
+  show(certification?: CertificationAnswer): void | Promise<void>
   showQRcode?: boolean
 }
