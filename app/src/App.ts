@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { config } from './config'
-import { createEsignOps, type EsignHost, type EsignState } from './esign/flows'
-import { signingModule } from './esign/module'
-import { createImSession } from './im/session'
+import type { EsignOps } from './esign/appSigning'
+import type { EsignHost, EsignState } from './esign/flows'
+import { forgetSigning } from './im/forgetSigning'
+import type { ImSession } from './im/session'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
+import { loadOnFirstUse } from './platform/loadOnFirstUse'
 import { ENTRY_PAGE } from './pages'
-import { checkForUpdate } from './updateCheck'
 import { getUser } from './common/vexa-store'
 
 /** What lives only while the app runs. */
@@ -75,11 +76,62 @@ const firstScreen = Promise.race([
   pause(FIRST_SCREEN_WAIT_MS),
 ])
 
+// The IM session's and the e-signature's code is no first screen's: it is fetched when first
+// used (the IM session's at launch, by `startIm`), and the calls made meanwhile run once it is here.
+
+const imSession = loadOnFirstUse<ImSession>(
+  () => import('./im/session').then(({ createImSession }) => createImSession(globalData)),
+  {
+    getsid: 'wait',
+    init: 'wait',
+    sendMsg: 'wait',
+    onMessageReceived: 'wait',
+    playAudio: 'wait',
+    setRead: 'wait',
+    limitLogout: 'wait',
+    logout: (code) => () => {
+      // The next user must not find the last one's signing flags, however long the code takes.
+      if (!code.loaded) forgetSigning(globalData)
+      code.use((session) => session.logout())
+    },
+    closeAllService: 'wait',
+    startIm: 'wait',
+    outbox: 'wait',
+  },
+)
+
+const esignOps = loadOnFirstUse<EsignOps>(
+  () =>
+    import('./esign/appSigning').then(({ createAppEsignOps }) =>
+      createAppEsignOps((): EsignHost => ({ state: globalData, alert: app.alert })),
+    ),
+  {
+    start: 'wait',
+    getOpenId: 'wait',
+    certDown: 'wait',
+    clearCert: 'wait',
+    getStampPic: 'wait',
+    drawStamp: 'wait',
+    signForSignAuto: 'wait',
+    signingGate: 'wait',
+    signAutoInfo: 'wait',
+    qrDispose: 'wait',
+    certResetPin: 'wait',
+    caMsg: 'wait',
+  },
+)
+
+const checkForUpdate = () =>
+  import('./updateCheck').then(
+    (code) => code.checkForUpdate(),
+    (error: unknown) => console.warn('[update] check not loaded', error),
+  )
+
 /** The app object: global state, prompts and page functions every screen uses. */
 export const app = {
   globalData,
   config,
-  ...createImSession(globalData),
+  ...imSession,
 
   /** Hides any loading indicator, then shows `text` as a 1500 ms toast without icon. */
   alert(text: string): void {
@@ -126,7 +178,7 @@ export const app = {
   async launch(): Promise<void> {
     const { screen, navigator, createAudioPlayer } = platform()
     const info = screen.info()
-    void firstScreen.then(() => checkForUpdate())
+    void firstScreen.then(checkForUpdate)
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()
@@ -137,5 +189,5 @@ export const app = {
   },
 
   // The certificate, stamp and automatic-signing flows and the signing gate.
-  ...createEsignOps((): EsignHost => ({ state: globalData, alert: app.alert }), signingModule),
+  ...esignOps,
 }

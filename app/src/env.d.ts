@@ -15,3 +15,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// Vant's touch emulator has no types: it is imported for what it does to the page.
+declare module '@vant/touch-emulator'

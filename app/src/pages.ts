@@ -52,8 +52,10 @@ export const ENTRY_PAGE = PAGE_PATHS[0]!.path
 
 type Loader = () => Promise<{ default: Component }>
 
-// Each page's code is loaded when the page is first opened.
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Each page's code is loaded when the page is first opened. Page files are named in lower case;
+// the components beside them (MsgList.vue, tabs/My.vue, ...) are no pages, and a loader of their
+// own would only lengthen the app's first script with the files each of them needs.
+const modules = import.meta.glob<{ default: Component }>('./pages/**/[a-z]*.vue')
 
 /** Registered pages: the paths above whose page file exists. */
 export const registry: ReadonlyMap<string, PageDefinition & { load: Loader }> = new Map(

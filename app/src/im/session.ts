@@ -7,6 +7,7 @@ import type { AudioPlayer } from '@/platform/audio'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { createClient, LONGEST_PAUSE_MS } from './client'
 import { imConnection } from './connection'
+import { forgetSigning } from './forgetSigning'
 import { createOutbox, type Outbox } from './outbox'
 import type { CreateImClient, ImClient, KickedOutEvent, MessageReceivedEvent } from './imClient'
 import {
@@ -218,11 +219,9 @@ export function createImSession(state: ImState) {
     await prompts.modal(KICKED_OUT_TEXT, { showCancel: false, confirmText: '确认' })
   }
 
-  // The client exists from launch on; the flags are cleared even before, so a logout always
-  // leaves no e-signature start, and no signing identity of the last user, behind.
+  // The client exists from launch on; the flags are cleared even before.
   function logout(): void {
-    state.isCertStart = false
-    state.caOpenid = ''
+    forgetSigning(state)
     client?.logout().catch(warn('logout failed'))
   }
 
@@ -269,6 +268,9 @@ export function createImSession(state: ImState) {
     closeAllService,
     startIm,
     /** The signed-in user's outbox (for the chat's sending and failed messages). */
-    outbox: (): Outbox | undefined => outboxFor(String(userField('empCode') ?? '')),
+    outbox: async (): Promise<Outbox | undefined> => outboxFor(String(userField('empCode') ?? '')),
   }
 }
+
+/** The IM session operations, as the app object installs them. */
+export type ImSession = ReturnType<typeof createImSession>

@@ -1,16 +1,10 @@
-// Vant's touch controls (the stamp pad among them) hear only touch events; on a desktop this
-// turns the mouse into a finger.
-import '@vant/touch-emulator'
-import { createDownloadAlbum } from './album'
 import { createBrowserAudioPlayer } from './audio'
 import { bindBackButton } from './backButton'
-import { createBrowserCallMedia } from './callMedia'
+import { browserOnDemandPieces } from './browserOnDemandPieces'
 import { createBrowserClipboard } from './clipboard'
-import { createWebCrypto } from './crypto'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import type { Platform } from './index'
-import { createIndexedDbKeyStore } from './keyStore'
 import { createNavigator, reportPageFailure, type PageResolver } from './navigator'
 import { browserNetwork } from './network'
 import { watchWithObserver } from './nearScreen'
@@ -18,13 +12,10 @@ import { createBrowserPermissions } from './permissions'
 import { createBrowserPictures } from './pictures'
 import { createVantPreview } from './preview'
 import { createVantPrompts } from './prompts'
-import { createBrowserRecorder } from './recorder'
-import { bundledRecorderAssets } from './recording/bundledAssets'
 import { createBrowserScanner } from './scanner'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
-import { createBrowserUpdater } from './updater'
 import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
@@ -48,6 +39,9 @@ export function createBrowserPlatform(options: {
   /** Routes the device's back key to the handler; the browser's back button by default. */
   bindBack?: (onBack: () => void) => void
 }): Platform {
+  // Vant's touch controls (the stamp pad among them) hear only touch events; on a desktop without
+  // a touch screen this turns the mouse into a finger. Elsewhere it would do nothing.
+  if (!('ontouchstart' in window)) import('@vant/touch-emulator').catch(() => undefined)
   const prompts = createVantPrompts()
   const navigator = createNavigator({
     resolve: options.resolve,
@@ -70,18 +64,13 @@ export function createBrowserPlatform(options: {
     previewImage: preview.show,
     createAudioPlayer: createBrowserAudioPlayer,
     clipboard: createBrowserClipboard(),
-    recorder: createBrowserRecorder(bundledRecorderAssets),
     pictures: createBrowserPictures(),
     permissions: createBrowserPermissions(),
     openSocket: openBrowserSocket,
     network: browserNetwork,
-    callMedia: createBrowserCallMedia(),
     scanner,
-    album: createDownloadAlbum(),
-    crypto: createWebCrypto(),
-    keyStore: createIndexedDbKeyStore(),
     webview: createFrameWebView(),
-    updater: createBrowserUpdater(),
     watchNearScreen: watchWithObserver,
+    ...browserOnDemandPieces(),
   }
 }

@@ -1,3 +1,5 @@
+import { randomToken, toBase64Url } from './randomToken'
+
 /** The device's cryptography: signing keys that never leave it, digests, PIN hashing. */
 export interface DeviceCrypto {
   /** A fresh ECDSA P-256 key pair; its private key cannot be exported. */
@@ -17,13 +19,6 @@ export interface DeviceCrypto {
 const ecdsa = { name: 'ECDSA', namedCurve: 'P-256' } as const
 const ecdsaSha256 = { name: 'ECDSA', hash: 'SHA-256' } as const
 const utf8 = (text: string) => new TextEncoder().encode(text)
-
-export function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)
-  let binary = ''
-  for (const byte of view) binary += String.fromCharCode(byte)
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'))
@@ -54,7 +49,7 @@ export function createWebCrypto(crypto: Crypto = globalThis.crypto): DeviceCrypt
       const digest = new Uint8Array(await subtle.digest('SHA-256', utf8(text)))
       return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('')
     },
-    randomToken: (bytes) => toBase64Url(crypto.getRandomValues(new Uint8Array(bytes))),
+    randomToken: (bytes) => randomToken(bytes, crypto),
     async pbkdf2(secret, salt, iterations) {
       const base = await subtle.importKey('raw', utf8(secret), 'PBKDF2', false, ['deriveBits'])
       const bits = await subtle.deriveBits(

@@ -1,13 +1,5 @@
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export type ToastIcon = 'none' | 'success' | 'warning'
 
@@ -32,6 +24,9 @@ export interface Prompts {
   /** Resolves true when confirmed, false when cancelled. */
   modal(content: string, options?: ModalOptions): Promise<boolean>
 }
+
+// A dialog is shown only on demand, so its code loads then.
+const loadDialog = () => import('./dialogControl')
 
 const ICONS: Record<ToastIcon, string | undefined> = {
   none: undefined,
@@ -71,6 +66,7 @@ export function createVantPrompts(): Prompts {
         cancelButtonText: cancelText ?? '取消',
         confirmButtonColor: '#147bff',
       }
+      const { showConfirmDialog, showDialog } = await loadDialog()
       if (!showCancel) {
         await showDialog(options)
         return true

@@ -1,5 +1,3 @@
-import './scanner.css'
-
 /** The camera-only code scanner. */
 export interface CodeScanner {
   /** Opens the scanner over the screen; the text of the first QR code read, or undefined when closed. */
@@ -8,48 +6,10 @@ export interface CodeScanner {
   closeIfOpen(): boolean
 }
 
-interface QrDetector {
-  detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>
-}
-
-type NativeDetector = {
-  new (options: { formats: string[] }): QrDetector
-  getSupportedFormats(): Promise<string[]>
-}
-
-const SCAN_EVERY_MS = 150
-
-/** The browser's own detector where it reads QR codes, else the bundled decoder. */
-async function qrDetector(): Promise<QrDetector> {
-  const Native = (window as unknown as { BarcodeDetector?: NativeDetector }).BarcodeDetector
-  if (
-    Native &&
-    (await Native.getSupportedFormats().catch((): string[] => [])).includes('qr_code')
-  ) {
-    return new Native({ formats: ['qr_code'] })
-  }
-  const { createPolyfillDetector } = await import('./scannerPolyfill')
-  return createPolyfillDetector()
-}
-
-function overlay(): { root: HTMLElement; video: HTMLVideoElement; close: HTMLButtonElement } {
-  const root = document.createElement('div')
-  root.className = 'code-scanner'
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', '扫一扫')
-  root.innerHTML = `
-    <video class="code-scanner__video" autoplay playsinline muted></video>
-    <div class="code-scanner__frame"><i></i></div>
-    <p class="code-scanner__hint">将二维码放入框内，即可自动扫描</p>
-    <button type="button" class="code-scanner__close">取消</button>`
-  document.body.append(root)
-  return {
-    root,
-    video: root.querySelector('video')!,
-    close: root.querySelector('button')!,
-  }
-}
-
+/**
+ * The scanner's view and camera code is fetched when it first opens. The back key closes a
+ * scanner that is still on its way as it closes an open one.
+ */
 export function createBrowserScanner(toast: (text: string) => void): CodeScanner {
   let closeOpen: (() => void) | undefined
   return {
@@ -60,47 +20,24 @@ export function createBrowserScanner(toast: (text: string) => void): CodeScanner
     },
     scan: () =>
       new Promise((resolve) => {
-        const view = overlay()
-        let stream: MediaStream | undefined
-        let timer: ReturnType<typeof setTimeout> | undefined
         let done = false
         const finish = (text: string | undefined) => {
           if (done) return
           done = true
           closeOpen = undefined
-          clearTimeout(timer)
-          stream?.getTracks().forEach((track) => track.stop())
-          view.root.remove()
           resolve(text)
         }
         closeOpen = () => finish(undefined)
-        view.close.addEventListener('click', () => finish(undefined))
-        void (async () => {
-          try {
-            const [camera, detector] = await Promise.all([
-              navigator.mediaDevices.getUserMedia({
-                video: { facingMode: { ideal: 'environment' } },
-              }),
-              qrDetector(),
-            ])
-            stream = camera
-            if (done) return finish(undefined)
-            view.video.srcObject = camera
-            await view.video.play().catch(() => undefined)
-            const look = async () => {
-              if (done) return
-              const found = view.video.readyState >= 2 ? await detector.detect(view.video) : []
-              const text = found.find((code) => code.rawValue)?.rawValue
-              if (text) finish(text)
-              else timer = setTimeout(() => void look(), SCAN_EVERY_MS)
-            }
-            void look()
-          } catch (error) {
+        import('./scannerView').then(
+          ({ openScannerView }) => {
+            if (!done) closeOpen = openScannerView(toast, finish)
+          },
+          (error: unknown) => {
             console.warn('[scanner] could not start', error)
             toast('无法打开摄像头')
             finish(undefined)
-          }
-        })()
+          },
+        )
       }),
   }
 }

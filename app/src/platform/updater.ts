@@ -1,5 +1,4 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
+import { showConfirmDialog } from './dialogControl'
 
 /** What the in-app update dialog is given. */
 export interface UpdateOffer {

@@ -102,7 +102,7 @@ describe('sending', () => {
     ])
     expect(done).toHaveBeenCalledOnce()
     await settle()
-    expect(app.outbox()?.entriesOf('C1')).toEqual([])
+    expect((await app.outbox())?.entriesOf('C1')).toEqual([])
   })
 
   it('makes a new id for every message', async () => {

@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import { createCaService } from './caService'
 import { createIdentityStore } from './identity'
-import { vantModuleScreens } from './screens/screenState'
+import { vantModuleScreens } from './screens/vantModuleScreens'
 import { createSigningModule } from './signingModule'
 import type { SigningModule } from './types'
 

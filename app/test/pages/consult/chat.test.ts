@@ -334,7 +334,7 @@ describe("the doctor's messages on their way", () => {
       deadlineMs: 20,
       log: { warn: () => undefined },
     })
-    Object.assign(app, { outbox: () => box })
+    Object.assign(app, { outbox: async () => box })
     return { box, sends }
   }
 

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { app } from '@/App'
-import type { OutboxEntry } from '@/im/outbox'
+import type { Outbox, OutboxEntry } from '@/im/outbox'
 import type { ChatExtension, ChatMessage } from '@qiwu/contract'
 import { onPageLoad, onPageReady, onPageUnload } from '@/platform/pageHooks'
 import { rowOf } from './useLiveMessages'
@@ -25,26 +25,36 @@ export function useOutgoing(
   changed: () => void,
 ) {
   const entries = shallowRef<OutboxEntry[]>([])
+  let outbox: Outbox | undefined
   const refresh = () => {
-    entries.value = app.outbox()?.entriesOf(conversationId()) ?? []
+    entries.value = outbox?.entriesOf(conversationId()) ?? []
   }
 
   let stop: (() => void) | undefined
-  onPageLoad(() => {
-    stop = app.outbox()?.subscribe(({ kind, entry }) => {
+  let unloaded = false
+  onPageLoad(async () => {
+    // The IM session's code may still be on its way when the page opens.
+    const found = await app.outbox()
+    if (unloaded) return
+    outbox = found
+    stop = outbox?.subscribe(({ kind, entry }) => {
       if (entry.conversationId !== conversationId()) return
       const row = kind === 'sent' ? rowOfEntry(entry) : undefined
       if (row) delivered(row)
       refresh()
       changed()
     })
+    refresh()
   })
   onPageReady(refresh)
-  onPageUnload(() => stop?.())
+  onPageUnload(() => {
+    unloaded = true
+    stop?.()
+  })
 
   return {
     entries,
     /** A tap on a failed message: the same message, under the same id, goes again. */
-    resend: (msgId: string) => app.outbox()?.resend(msgId),
+    resend: (msgId: string) => outbox?.resend(msgId),
   }
 }
