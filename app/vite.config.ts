@@ -70,6 +70,12 @@ export default defineConfig({
               test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](field[\\/]|(.+[\\/])?style[\\/])/,
               priority: 90,
             },
+            // The kit's controls the workbenches draw, beside their code on the first screen.
+            {
+              name: 'kit-first',
+              test: /node_modules[\\/]vant[\\/]es[\\/](cell|empty|switch|tabs?|sticky|swipe|image|tag|pull-refresh)[\\/]/,
+              priority: 85,
+            },
             // The kit's other controls, in one file instead of a dozen small ones that each cost a
             // round trip on a phone line.
             {

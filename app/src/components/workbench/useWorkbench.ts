@@ -38,19 +38,30 @@ export function useWorkbench() {
   const caAccount = () => hasCaAccount(state.userInfo.caStatus)
   const approved = () => isApproved(state.approvalStatus)
 
-  async function loadLists(): Promise<void> {
+  type Lists = Awaited<ReturnType<typeof api.getConsulPatients>>['data']
+
+  /** The lists from the server; undefined when the call failed (it has prompted). */
+  async function fetchLists(): Promise<Lists | undefined> {
     try {
-      const { data } = await api.getConsulPatients({
-        doctorId: state.userInfo.empCode ?? '',
-      })
+      return (await api.getConsulPatients({ doctorId: state.userInfo.empCode ?? '' })).data
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Shows fetched lists (a failed fetch keeps what they held) and ends a running refresh. */
+  function showLists(data: Lists | undefined | null, fetched: boolean): void {
+    if (fetched) {
       state.ingList = data?.inProgressList ?? []
       state.closeList = data?.closedList ?? []
       state.dataList = state.currentTab === 0 ? state.ingList : state.closeList
-    } catch {
-      // the lists keep what they held
-    } finally {
-      state.triggered = false
     }
+    state.triggered = false
+  }
+
+  async function loadLists(): Promise<void> {
+    const data = await fetchLists()
+    showLists(data, data !== undefined)
   }
 
   function takeApproval(record: ApprovalCarrier): void {
@@ -59,16 +70,24 @@ export function useWorkbench() {
   }
 
   async function refresh(record?: ApprovalCarrier): Promise<void> {
-    if (record) takeApproval(record)
-    else {
-      try {
-        const { data } = await api.getCertification()
-        state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
-      } catch {
-        return
-      }
+    if (record) {
+      takeApproval(record)
+      if (mayConsult(caAccount(), approved())) await loadLists()
+      return
     }
-    if (mayConsult(caAccount(), approved())) await loadLists()
+    // A CA account allows the lists whatever the approval is: they are asked for beside the
+    // certification rather than after it, and shown only once that has answered.
+    const early = caAccount() ? fetchLists() : undefined
+    try {
+      const { data } = await api.getCertification()
+      state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
+    } catch {
+      return
+    }
+    if (!mayConsult(caAccount(), approved())) return
+    if (!early) return loadLists()
+    const data = await early
+    showLists(data, data !== undefined)
   }
 
   /** Resolves once the lists have been loaded (or could not be). */
