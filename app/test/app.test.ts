@@ -39,4 +39,3 @@ describe('app object', () => {
     expect(imTokens().length > 0).toBe(stored)
   })
 })
-
