@@ -111,6 +111,13 @@ export default defineConfig({
               priority: 40,
               includeDependenciesRecursively: false,
             },
+            // The doctor's other tabs, created once the first one is on screen: one file.
+            {
+              name: 'tabs',
+              test: /src[\\/](pages[\\/](consult|patient)[\\/]tabs[\\/]|pages[\\/]user[\\/]tabs[\\/]My\.vue|components[\\/]my[\\/])/,
+              priority: 35,
+              includeDependenciesRecursively: false,
+            },
             // Fetched as one file when a chat or history opens, not one request per kind of row.
             {
               name: 'msg-list',

@@ -3,6 +3,7 @@ import { app, globalData } from '@/App'
 import { api } from '@/common/api'
 import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/contract'
 import { getUser } from '@/common/vexa-store'
+import { resolvePage } from '@/pages'
 import { platform } from '@/platform'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { onPageHide, onPageShow } from '@/platform/pageHooks'
@@ -10,6 +11,7 @@ import { openQuery } from './consultationItem'
 import { saveQrPicture } from './saveQrPicture'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 
+const CHAT_PAGE = 'pages/consult/chat'
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
 
 /** A record that may carry a new approval status: a certification answer or a chat extension. */
@@ -59,6 +61,15 @@ export function useWorkbench() {
     state.triggered = false
   }
 
+  // A consultation is what the doctor opens next: its page's code comes once the first screen
+  // is on screen, not only after the tap.
+  let chatWarmed = false
+  function warmChat(): void {
+    if (chatWarmed) return
+    chatWarmed = true
+    void app.afterFirstScreen().then(() => resolvePage(CHAT_PAGE)?.catch(noop))
+  }
+
   async function loadLists(): Promise<void> {
     const data = await fetchLists()
     showLists(data, data !== undefined)
@@ -92,6 +103,7 @@ export function useWorkbench() {
 
   /** Resolves once the lists have been loaded (or could not be). */
   function show(certification?: ApprovalCarrier): Promise<void> {
+    warmChat()
     state.userInfo = (getUser() || {}) as UserRecord
     state.caStatus = state.userInfo.caStatus ?? ''
     globalData.caStatus = String(state.caStatus)
@@ -147,7 +159,7 @@ export function useWorkbench() {
     if (state.currentTab === 1) return void app.openNav('/pages/consult/chatHistory', query)
     // With a signing identity, automatic signing must be in force before the chat opens.
     if (globalData.caOpenid && !(await app.signingGate())) return
-    await app.openNav('/pages/consult/chat', query)
+    await app.openNav(`/${CHAT_PAGE}`, query)
   }
 
   function pullRefresh(): void {

@@ -196,6 +196,8 @@ describe('main screen start', () => {
     await flushPromises()
     expect(paths(fake)).toEqual([path('getCertification'), path('getEmployee')])
     expect(shows).toEqual([['workbench-phar'], ['workbench-phar', certification]])
+    expect(stack.find('.content-my-phar').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(stack.find('.content-my-phar').exists()).toBe(true)
   })
 
