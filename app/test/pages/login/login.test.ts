@@ -145,6 +145,8 @@ describe('login screen', () => {
     await flushPromises()
     expect(fake.loading.titles[0]).toBe('正在登录，请稍后...')
     expect(toastTexts(fake)).toEqual(['登录成功~'])
+    // The IM sign-in goes once the IM session's code is here.
+    await vi.waitFor(() => expect(paths(fake)).toContain(path('getImToken')))
     expect(paths(fake)).toEqual([
       path('login'),
       path('getEmployee'),

@@ -107,6 +107,8 @@ describe('registration screen', () => {
     expect(login).toMatchObject({ username: '13900001234', password: 'secret1', loginType: '1' })
     expect(login).not.toHaveProperty('userType')
     expect(login).not.toHaveProperty('validateCode')
+    // The IM sign-in goes once the IM session's code is here.
+    await vi.waitFor(() => expect(paths(fake)).toContain(path('getImToken')))
     expect(paths(fake).slice(1)).toEqual([
       path('login'),
       path('getEmployee'),
