@@ -16,6 +16,7 @@ import { createBrowserScanner } from './scanner'
 import { createBrowserScreen } from './screen'
 import { openBrowserSocket } from './socket'
 import { createBrowserStorage, createMemoryStorage } from './storage'
+import { createBrowserUpdater } from './updater'
 import { createFrameWebView } from './webview'
 
 function localStorageOrMemory() {
@@ -70,6 +71,7 @@ export function createBrowserPlatform(options: {
     network: browserNetwork,
     scanner,
     webview: createFrameWebView(),
+    updater: createBrowserUpdater(),
     watchNearScreen: watchWithObserver,
     ...browserOnDemandPieces(),
   }

@@ -5,7 +5,6 @@ import type { KeyStore } from './keyStore'
 import { loadOnFirstUse, type FirstUsePlan, type PendingCode } from './loadOnFirstUse'
 import { randomToken } from './randomToken'
 import type { AudioRecorder } from './recorder'
-import type { Updater } from './updater'
 
 const onDemand = () => import('./browserOnDemand')
 
@@ -61,8 +60,5 @@ export function browserOnDemandPieces() {
       () => onDemand().then((code) => code.createBrowserRecorder(code.bundledRecorderAssets)),
       { start: 'wait', stop: 'wait', cancel: 'wait', onStop: 'listen', onError: 'listen' },
     ),
-    updater: loadOnFirstUse<Updater>(() => onDemand().then((code) => code.createBrowserUpdater()), {
-      offer: 'wait',
-    }),
   }
 }

@@ -1,5 +1,3 @@
-import { showConfirmDialog } from './dialogControl'
-
 /** What the in-app update dialog is given. */
 export interface UpdateOffer {
   platform: 'android'
@@ -34,18 +32,23 @@ export interface Updater {
 export function createBrowserUpdater(): Updater {
   return {
     offer({ upgradeLog, filepath, version, force, mainColor }) {
-      void showConfirmDialog({
-        title: UPDATE_DIALOG.title(version),
-        message: upgradeLog,
-        confirmButtonText: UPDATE_DIALOG.confirm,
-        cancelButtonText: UPDATE_DIALOG.cancel,
-        showCancelButton: !force,
-        confirmButtonColor: '#147bff',
-        className: `updater-dialog updater-dialog--${mainColor}`,
-      }).then(
-        () => void window.open(filepath, '_blank', 'noopener'),
-        () => undefined,
-      )
+      // The dialog's code comes when an update is offered (a phone shares only the texts).
+      void import('./dialogControl')
+        .then(({ showConfirmDialog }) =>
+          showConfirmDialog({
+            title: UPDATE_DIALOG.title(version),
+            message: upgradeLog,
+            confirmButtonText: UPDATE_DIALOG.confirm,
+            cancelButtonText: UPDATE_DIALOG.cancel,
+            showCancelButton: !force,
+            confirmButtonColor: '#147bff',
+            className: `updater-dialog updater-dialog--${mainColor}`,
+          }),
+        )
+        .then(
+          () => void window.open(filepath, '_blank', 'noopener'),
+          () => undefined,
+        )
     },
   }
 }
