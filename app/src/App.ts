@@ -77,7 +77,7 @@ const firstScreen = Promise.race([
 ])
 
 // The IM session's and the e-signature's code is no first screen's: it is fetched when first
-// used (the IM session's at launch, by `startIm`), and the calls made meanwhile run once it is here.
+// used, and the calls made meanwhile run once it is here.
 
 const imSession = loadOnFirstUse<ImSession>(
   () => import('./im/session').then(({ createImSession }) => createImSession(globalData)),
@@ -95,7 +95,16 @@ const imSession = loadOnFirstUse<ImSession>(
       code.use((session) => session.logout())
     },
     closeAllService: 'wait',
-    startIm: 'wait',
+    startIm: (code) => (create, signIn) => {
+      if (code.loaded) return code.loaded.startIm(create, signIn)
+      // Called at launch: the client is created before anything else of the session once the
+      // code is here, which is asked for once the first screen is drawn (its sign-in waits for
+      // that anyway), or sooner by any other IM operation.
+      void firstScreen.then(code.ask)
+      return new Promise<void>((resolve, reject) =>
+        code.whenHere((session) => resolve(session.startIm(create, signIn)), reject),
+      )
+    },
     outbox: 'wait',
   },
 )

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { operations } from '@qiwu/contract'
 import { app, FIRST_SCREEN_SETTLE_MS, globalData } from '@/App'
 import { STORE_KEYS } from '@/common/vexa-store'
@@ -35,7 +35,9 @@ describe('app object', () => {
     if (stored) expect(imTokens()).toEqual([])
     app.firstScreenDrawn()
     await new Promise((done) => setTimeout(done, FIRST_SCREEN_SETTLE_MS + 50))
+    // The IM session's code is fetched once the first screen is drawn, then the client signs in.
     // (an earlier launch of this file may sign in beside it)
-    expect(imTokens().length > 0).toBe(stored)
+    if (stored) await vi.waitFor(() => expect(imTokens().length).toBeGreaterThan(0))
+    else expect(imTokens()).toEqual([])
   })
 })

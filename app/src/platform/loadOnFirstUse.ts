@@ -8,6 +8,10 @@ export interface PendingCode<T> {
    * what `run` threw once the code had come; without it, that is logged.
    */
   use(run: (implementation: T) => void, fail?: (error: unknown) => void): void
+  /** As `use`, but without asking for the code: `run` waits until something else does. */
+  whenHere(run: (implementation: T) => void, fail?: (error: unknown) => void): void
+  /** Starts fetching the code, unless it is here or on its way. */
+  ask(): void
 }
 
 type Returns<F> = F extends (...args: never[]) => infer R ? R : never
@@ -72,11 +76,15 @@ export function loadOnFirstUse<T extends object>(load: () => Promise<T>, plan: F
     get loaded() {
       return implementation
     },
-    use(run, fail = report) {
+    use(run, fail) {
+      code.whenHere(run, fail)
+      code.ask()
+    },
+    whenHere(run, fail = report) {
       if (implementation) return run(implementation)
       waiting.push({ run, fail })
-      void fetchCode()
     },
+    ask: () => void fetchCode(),
   }
 
   const call = (target: T, key: string, args: unknown[]) =>

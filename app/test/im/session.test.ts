@@ -31,6 +31,8 @@ function signedInPlatform(): FakePlatform {
 beforeAll(async () => {
   fake = signedInPlatform()
   fake.answer(ok({ code: 200, data: token }))
+  // The session's code comes once the first screen is drawn.
+  app.firstScreenDrawn()
   await app.startIm(im.create)
 })
 
