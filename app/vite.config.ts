@@ -62,18 +62,20 @@ export default defineConfig({
           groups: [
             // The page's first script: only what it needs to start the first screen's download.
             { name: 'boot', tags: ['$initial'], priority: 100 },
-            // What the app needs before any page, with the main page, the login page's fields and
-            // the kit's styles (else every page would load the whole kit for its styles): one
+            // What the app needs before any page, with the main page, the cells the login page and
+            // the workbenches share and the kit's styles (else every page would load the whole kit for its styles): one
             // script and one style sheet, listed in index.html.
             {
               name: 'core',
-              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](field[\\/]|(.+[\\/])?style[\\/])/,
+              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](cell[\\/]|(.+[\\/])?style[\\/])/,
               priority: 90,
             },
+            // The kit's text field, which the login page needs and the main screen does not.
+            { name: 'kit-field', test: /node_modules[\\/]vant[\\/]es[\\/]field[\\/]/, priority: 87 },
             // The kit's controls the workbenches draw, beside their code on the first screen.
             {
               name: 'kit-first',
-              test: /node_modules[\\/]vant[\\/]es[\\/](cell|empty|switch|tabs?|sticky|swipe|image|tag|pull-refresh)[\\/]/,
+              test: /node_modules[\\/]vant[\\/]es[\\/](empty|switch|tabs?|sticky|swipe|image|tag|pull-refresh)[\\/]/,
               priority: 85,
             },
             // The kit's other controls, in one file instead of a dozen small ones that each cost a
