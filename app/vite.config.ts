@@ -62,16 +62,21 @@ export default defineConfig({
           groups: [
             // The page's first script: only what it needs to start the first screen's download.
             { name: 'boot', tags: ['$initial'], priority: 100 },
-            // What the app needs before any page, with the main page, the cells the login page and
-            // the workbenches share and the kit's styles (else every page would load the whole kit for its styles): one
-            // script and one style sheet, listed in index.html.
+            // What the app needs before any page, with the main page and what the kit's controls
+            // share (helpers, cells, every style: else a page would load the kit for its styles):
+            // one script and one style sheet, listed in index.html.
             {
               name: 'core',
-              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](cell[\\/]|(.+[\\/])?style[\\/])/,
+              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](cell[\\/]|composables[\\/]|utils[\\/]|(.+[\\/])?style[\\/])/,
               priority: 90,
             },
             // The kit's text field, which the login page needs and the main screen does not.
-            { name: 'kit-field', test: /node_modules[\\/]vant[\\/]es[\\/]field[\\/]/, priority: 87 },
+            {
+              name: 'kit-field',
+              test: /node_modules[\\/]vant[\\/]es[\\/]field[\\/]/,
+              priority: 87,
+              includeDependenciesRecursively: false,
+            },
             // The kit's controls the workbenches draw, beside their code on the first screen.
             {
               name: 'kit-first',
