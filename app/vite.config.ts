@@ -72,6 +72,12 @@ export default defineConfig({
               test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](field[\\/]|(.+[\\/])?style[\\/])/,
               priority: 90,
             },
+            // The kit's controls the workbenches draw, beside their code on the first screen.
+            {
+              name: 'kit-first',
+              test: /node_modules[\\/]vant[\\/]es[\\/](cell|empty|switch|tabs?|sticky|swipe|image|tag|pull-refresh)[\\/]/,
+              priority: 85,
+            },
             // The kit's other controls, in one file instead of a dozen small ones that each cost a
             // round trip on a phone line.
             {
@@ -105,6 +111,13 @@ export default defineConfig({
               name: 'workbench',
               test: /src[\\/]components[\\/](workbench[\\/]|ScanButton\.vue)/,
               priority: 40,
+              includeDependenciesRecursively: false,
+            },
+            // The doctor's other tabs, created once the first one is on screen: one file.
+            {
+              name: 'tabs',
+              test: /src[\\/](pages[\\/](consult|patient)[\\/]tabs[\\/]|pages[\\/]user[\\/]tabs[\\/]My\.vue|components[\\/]my[\\/])/,
+              priority: 35,
               includeDependenciesRecursively: false,
             },
             // Fetched as one file when a chat or history opens, not one request per kind of row.

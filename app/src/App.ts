@@ -130,9 +130,13 @@ export const app = {
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()
-    // A stored user signs in once the first screen is drawn; on a first start the sign-in goes at
-    // once, and the login page it may reopen is then the one the user sees, not a second one.
-    void app.startIm(undefined, getUser() ? firstScreen : undefined)
+    // A stored user signs in once the first screen is drawn. Without one there is nobody to sign
+    // in: the request could only be refused for want of a session, and the refusal would open
+    // the login page a second time, under the user's fingers.
+    void app.startIm(
+      undefined,
+      firstScreen.then(() => !!getUser()),
+    )
     await navigator.relaunch(ENTRY_PAGE)
   },
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { app, globalData } from '@/App'
+import { operations } from '@qiwu/contract'
+import { app, FIRST_SCREEN_SETTLE_MS, globalData } from '@/App'
+import { STORE_KEYS } from '@/common/vexa-store'
 import { installFakePlatform } from './fakes/platform'
 
 describe('app object', () => {
@@ -19,5 +21,21 @@ describe('app object', () => {
     expect(globalData.BottomHeight).toBe(0)
     expect(globalData.innerAudio).not.toBeNull()
     expect(fake.relaunches).toEqual(['pages/main/index'])
+  })
+
+  // The first case runs before the first screen of this run is drawn; the second after.
+  it.each([
+    ['a stored user signs in to IM once the first screen is drawn', true],
+    ['without a stored user nobody signs in at launch', false],
+  ])('%s', async (_case, stored) => {
+    const fake = installFakePlatform()
+    if (stored) fake.storage.set(STORE_KEYS.user, { empCode: 'DOC000001' })
+    const imTokens = () => fake.requests.filter((r) => r.url.endsWith(operations.getImToken.path))
+    await app.launch()
+    if (stored) expect(imTokens()).toEqual([])
+    app.firstScreenDrawn()
+    await new Promise((done) => setTimeout(done, FIRST_SCREEN_SETTLE_MS + 50))
+    // (an earlier launch of this file may sign in beside it)
+    expect(imTokens().length > 0).toBe(stored)
   })
 })

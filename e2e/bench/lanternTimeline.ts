@@ -30,7 +30,10 @@ export async function printLanternTimeline(result: RunnerResult): Promise<void> 
     SourceMaps: artifacts.SourceMaps,
   }
   const context = { computedCache: new Map(), settings }
-  const lcp = (await LanternLargestContentfulPaint.request(data as never, context as never)) as unknown as {
+  const lcp = (await LanternLargestContentfulPaint.request(
+    data as never,
+    context as never,
+  )) as unknown as {
     optimisticEstimate: Estimate
     pessimisticEstimate: Estimate
   }

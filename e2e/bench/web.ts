@@ -58,7 +58,9 @@ function listRequests(details: unknown): void {
   if (process.env.BENCH_REQUESTS !== '1') return
   for (const request of (details as { items: NetworkRequest[] }).items) {
     const { networkRequestTime: start, networkEndTime: end } = request
-    console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${request.url}`)
+    console.log(
+      `  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${request.url}`,
+    )
   }
 }
 
@@ -77,7 +79,8 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   const value = (id: string) => audits[id]?.numericValue ?? NaN
   listRequests(audits['network-requests']?.details)
   if (process.env.BENCH_REQUESTS === '1') {
-    const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> })?.items?.[0]
+    const observed = (audits.metrics?.details as { items?: Array<Record<string, number>> })
+      ?.items?.[0]
     console.log(
       `  observed: FCP ${observed?.observedFirstContentfulPaint?.toFixed(0)} ms, ` +
         `LCP ${observed?.observedLargestContentfulPaint?.toFixed(0)} ms`,
@@ -143,6 +146,25 @@ async function openChatTime(page: Page, url: string): Promise<number> {
     const painted = await page.evaluate(
       () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
     )
+    if (process.env.BENCH_REQUESTS === '1') {
+      const rows = await page.evaluate(
+        (from) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= from - 5)
+            .map(
+              (e) =>
+                [
+                  e.startTime - from,
+                  (e as PerformanceResourceTiming).responseEnd - from,
+                  e.name,
+                ] as const,
+            ),
+        started,
+      )
+      for (const [start, end, url] of rows)
+        console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${url}`)
+    }
     return painted - started
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -1,7 +1,14 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import type { HttpMethod, HttpResponse, PlatformError, UploadResponse } from '@/platform/http'
+import type {
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  PlatformError,
+  UploadResponse,
+} from '@/platform/http'
 import { isLostSessionEnvelope, isSuccessEnvelope, type Envelope } from '@qiwu/contract'
+import { takeEarlyRead } from './earlyReads'
 import { clearUserMessage, getSessionId } from './vexa-store'
 
 export type Params = Record<string, unknown>
@@ -49,7 +56,7 @@ function defaultHeader(method: string): Header {
     : {}
 }
 
-function withCommonFields(url: string, param: Params): Params {
+function withCommonFields(url: string, param: Params, sid: string): Params {
   const fields: Params = {
     ...param,
     __ajax: 'json',
@@ -58,9 +65,21 @@ function withCommonFields(url: string, param: Params): Params {
     param_deviceType: 'mobileApp',
   }
   delete fields.__sid
-  const sid = getSessionId()
   if (sid && url !== config.hostUrl + LOGIN_PATH) fields.__sid = sid
   return fields
+}
+
+/** The request a call sends: the common fields and the session added, the form header unless told. */
+export function requestOf(
+  { url = '', param = {}, method = 'GET', header }: RequestParts,
+  sid: string = getSessionId(),
+): HttpRequest {
+  return {
+    url,
+    method,
+    data: withCommonFields(url, param, sid),
+    header: header ?? defaultHeader(method),
+  }
 }
 
 const isSessionLost = (res: HttpResponse<unknown>): boolean => {
@@ -87,25 +106,21 @@ export function showErrorPrompt(body?: unknown): void {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
-/** The low-level send step: common fields, the session-lost rule, the raw response. */
-export async function vexarequest({
-  url = '',
-  param = {},
-  method = 'GET',
-  header,
-}: {
+interface RequestParts {
   url?: string
   param?: Params
   method?: HttpMethod
   header?: Header
-}): Promise<HttpResponse<unknown>> {
+}
+
+/**
+ * The low-level send step: common fields, the session-lost rule, the raw response. A read the
+ * page's first script started for this very request answers it.
+ */
+export async function vexarequest(parts: RequestParts): Promise<HttpResponse<unknown>> {
   const { http, prompts, navigator } = platform()
-  const res = await http.request({
-    url,
-    method,
-    data: withCommonFields(url, param),
-    header: header ?? defaultHeader(method),
-  })
+  const request = requestOf(parts)
+  const res = await (takeEarlyRead(request) ?? http.request(request))
   if (isSessionLost(res)) {
     clearUserMessage()
     prompts.hideLoading()

@@ -242,10 +242,13 @@ export function createImSession(state: ImState) {
     void getsid()
   }
 
-  /** Creates the one IM client of this run, subscribes to it and signs in once `signIn` comes. */
+  /**
+   * Creates the one IM client of this run, subscribes to it and signs in once `signIn` says so
+   * (false: not now; a later login signs in).
+   */
   async function startIm(
     create: CreateImClient = createAppImClient,
-    signIn: Promise<void> = Promise.resolve(),
+    signIn: Promise<boolean> = Promise.resolve(true),
   ): Promise<void> {
     if (!client) {
       client = create(config.imAppId)
@@ -253,8 +256,7 @@ export function createImSession(state: ImState) {
       client.on('kickedOut', (event) => void limitLogout(event))
       client.on('stateChanged', onStateChanged)
     }
-    await signIn
-    return getsid()
+    if (await signIn) return getsid()
   }
 
   return {

@@ -7,7 +7,8 @@ export function afterPaint(): Promise<void> {
   return new Promise((done) => {
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0)
     requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 500 })
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => done(), { timeout: 500 })
       else setTimeout(done, 50)
     })
   })

@@ -3,6 +3,7 @@ import { app, globalData } from '@/App'
 import { api } from '@/common/api'
 import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/contract'
 import { getUser } from '@/common/vexa-store'
+import { resolvePage } from '@/pages'
 import { platform } from '@/platform'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { onPageHide, onPageShow } from '@/platform/pageHooks'
@@ -10,6 +11,7 @@ import { openQuery } from './consultationItem'
 import { saveQrPicture } from './saveQrPicture'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 
+const CHAT_PAGE = 'pages/consult/chat'
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
 
 /** A record that may carry a new approval status: a certification answer or a chat extension. */
@@ -38,19 +40,39 @@ export function useWorkbench() {
   const caAccount = () => hasCaAccount(state.userInfo.caStatus)
   const approved = () => isApproved(state.approvalStatus)
 
-  async function loadLists(): Promise<void> {
+  type Lists = Awaited<ReturnType<typeof api.getConsulPatients>>['data']
+
+  /** The lists from the server; undefined when the call failed (it has prompted). */
+  async function fetchLists(): Promise<Lists | undefined> {
     try {
-      const { data } = await api.getConsulPatients({
-        doctorId: state.userInfo.empCode ?? '',
-      })
+      return (await api.getConsulPatients({ doctorId: state.userInfo.empCode ?? '' })).data
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Shows fetched lists (a failed fetch keeps what they held) and ends a running refresh. */
+  function showLists(data: Lists | undefined | null, fetched: boolean): void {
+    if (fetched) {
       state.ingList = data?.inProgressList ?? []
       state.closeList = data?.closedList ?? []
       state.dataList = state.currentTab === 0 ? state.ingList : state.closeList
-    } catch {
-      // the lists keep what they held
-    } finally {
-      state.triggered = false
     }
+    state.triggered = false
+  }
+
+  // A consultation is what the doctor opens next: its page's code comes once the first screen
+  // is on screen, not only after the tap.
+  let chatWarmed = false
+  function warmChat(): void {
+    if (chatWarmed) return
+    chatWarmed = true
+    void app.afterFirstScreen().then(() => resolvePage(CHAT_PAGE)?.catch(noop))
+  }
+
+  async function loadLists(): Promise<void> {
+    const data = await fetchLists()
+    showLists(data, data !== undefined)
   }
 
   function takeApproval(record: ApprovalCarrier): void {
@@ -59,20 +81,29 @@ export function useWorkbench() {
   }
 
   async function refresh(record?: ApprovalCarrier): Promise<void> {
-    if (record) takeApproval(record)
-    else {
-      try {
-        const { data } = await api.getCertification()
-        state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
-      } catch {
-        return
-      }
+    if (record) {
+      takeApproval(record)
+      if (mayConsult(caAccount(), approved())) await loadLists()
+      return
     }
-    if (mayConsult(caAccount(), approved())) await loadLists()
+    // A CA account allows the lists whatever the approval is: they are asked for beside the
+    // certification rather than after it, and shown only once that has answered.
+    const early = caAccount() ? fetchLists() : undefined
+    try {
+      const { data } = await api.getCertification()
+      state.approvalStatus = filled(data?.approvalStatus) ? String(data?.approvalStatus) : ''
+    } catch {
+      return
+    }
+    if (!mayConsult(caAccount(), approved())) return
+    if (!early) return loadLists()
+    const data = await early
+    showLists(data, data !== undefined)
   }
 
   /** Resolves once the lists have been loaded (or could not be). */
   function show(certification?: ApprovalCarrier): Promise<void> {
+    warmChat()
     state.userInfo = (getUser() || {}) as UserRecord
     state.caStatus = state.userInfo.caStatus ?? ''
     globalData.caStatus = String(state.caStatus)
@@ -128,7 +159,7 @@ export function useWorkbench() {
     if (state.currentTab === 1) return void app.openNav('/pages/consult/chatHistory', query)
     // With a signing identity, automatic signing must be in force before the chat opens.
     if (globalData.caOpenid && !(await app.signingGate())) return
-    await app.openNav('/pages/consult/chat', query)
+    await app.openNav(`/${CHAT_PAGE}`, query)
   }
 
   function pullRefresh(): void {

@@ -1,7 +1,17 @@
-import { STORE_KEYS } from '@/common/vexa-store'
+import { operations, type UserRecord } from '@qiwu/contract'
+import { startEarlyRead } from '@/common/earlyReads'
 import type { MenuEntry } from '@/common/types'
+import { fullUrl, requestOf } from '@/common/vexa-request-util'
+import { STORE_KEYS } from '@/common/vexa-store'
+import type { Http } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
+import { firstReads } from './firstReads'
 import { tabContents, type TabKey } from './tabContents'
+
+const firstTab = (storage: KeyValueStorage): string | undefined => {
+  const menu = storage.get<MenuEntry[]>(STORE_KEYS.menu)
+  return Array.isArray(menu) ? menu[0]?.menuUrl : undefined
+}
 
 /**
  * Starts fetching the code of the first screen: the login page without a stored role menu, else
@@ -10,10 +20,21 @@ import { tabContents, type TabKey } from './tabContents'
  * loaded.
  */
 export function warmFirstScreen(storage: KeyValueStorage): void {
-  const menu = storage.get<MenuEntry[]>(STORE_KEYS.menu)
-  const first = Array.isArray(menu) ? menu[0]?.menuUrl : undefined
+  const first = firstTab(storage)
   const load =
     first === undefined ? import('@/pages/login/login.vue') : tabContents[first as TabKey]?.()
   // A load that fails here is tried again when the page really needs it.
   load?.catch(() => undefined)
+}
+
+/** Starts the first tab's reads for the signed-in user, for the app's identical requests to take. */
+export function readFirstTabAhead(storage: KeyValueStorage, http: Http): void {
+  const reads = firstReads[firstTab(storage) as TabKey]
+  const sid = storage.get<string>(STORE_KEYS.sessionId)
+  const user = storage.get<UserRecord>(STORE_KEYS.user)
+  if (!reads || !sid || !user) return
+  for (const [name, param] of reads(user)) {
+    const { method, path } = operations[name]
+    startEarlyRead(http, requestOf({ url: fullUrl(path), param, method }, sid))
+  }
 }

@@ -1,5 +1,6 @@
 import { app, globalData } from '@/App'
 import { flushPromises, mount } from '@vue/test-utils'
+import { operations } from '@qiwu/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WorkbenchDoctor from '@/components/workbench/WorkbenchDoctor.vue'
 import { STORE_KEYS } from '@/common/vexa-store'
@@ -28,15 +29,33 @@ const lists = ok({ code: 200, data: { inProgressList: [item], closedList: [ended
 /** An incoming system tip, as the IM service hands it over. */
 const tip = { type: 51, content: '', sendTime: 0, sendUserId: 'system', msgId: 1 }
 const cert = (approvalStatus: string) => ({ code: 200, data: { approvalStatus } })
-// show() asks for the certification and the figures at once; the lists follow the certification.
+// show() asks for the certification and the figures at once; the lists follow the certification,
+// or go beside it when a CA account allows them anyway.
 const stat = ok({ code: 200, data: { receptNum: 1, pstAmount: 0 } })
 
 const paths = (fake: FakePlatform) => fake.requests.map((r) => r.url.replace(/^.*\/js\//, ''))
 
+/** The operation an answer of these tests answers, by what it carries; others go in order. */
+function pathOf(answer: ReturnType<typeof ok>): string | undefined {
+  const data = (answer.data as { data?: Record<string, unknown> } | undefined)?.data ?? {}
+  if ('approvalStatus' in data) return operations.getCertification.path
+  if ('inProgressList' in data) return operations.getConsulPatients.path
+  if ('receptNum' in data) return operations.getDocDataStat.path
+  return undefined
+}
+
+/**
+ * A mounted workbench whose server gives `answers`: each to the operation it answers, since
+ * the certification, the figures and (with a CA account) the lists are asked for at once.
+ */
 async function workbench(user: Record<string, unknown>, ...answers: ReturnType<typeof ok>[]) {
   const fake = installFakePlatform()
   fake.storage.set(STORE_KEYS.user, { empCode: 'DOC000001', empName: '王医生', ...user })
-  fake.answer(...answers)
+  for (const answer of answers) {
+    const path = pathOf(answer)
+    if (path) fake.route(path, answer)
+    else fake.answer(answer)
+  }
   const wrapper = mount(WorkbenchDoctor)
   return { fake, wrapper }
 }
@@ -79,6 +98,23 @@ describe('doctor workbench', () => {
     expect(wrapper.find('.wb-notice').text()).toBe('认证审核中，暂无问诊权限。')
     expect(wrapper.find('.wb-notice button').exists()).toBe(false)
   })
+
+  it.each([
+    ['answers', ok(cert('3')), true],
+    ['fails', ok({ code: 500, message: '服务异常' }), false],
+  ])(
+    'with a CA account asks for the lists beside the certification; shown when it %s: %s',
+    async (_case, certification, shown) => {
+      const { fake, wrapper } = await workbench({ caStatus: 1 }, certification, stat, lists)
+      void wrapper.vm.show()
+      expect(paths(fake).slice(0, 2)).toEqual([
+        'api/zuvoih/doctor/consul/patients',
+        'api/zuvoih/doctor/getCertification',
+      ])
+      await flushPromises()
+      expect(wrapper.find('.wb-item').exists()).toBe(shown)
+    },
+  )
 
   it('takes the approval an incoming message carries and loads the lists from then on', async () => {
     const { fake, wrapper } = await workbench({ caStatus: '' }, ok(cert('1')))

@@ -64,16 +64,25 @@ async function open(
 
 const tab = (index: number) => stack.findAll('.van-tabbar-item')[index]!
 
+/** Holds what waits for the first screen until `firstScreenOn()`; most tests let it go at once. */
+let firstScreenOn: () => void = () => undefined
+function holdFirstScreen(): void {
+  const held = new Promise<void>((done) => (firstScreenOn = done))
+  vi.spyOn(app, 'afterFirstScreen').mockReturnValue(held)
+}
+
 beforeEach(() => {
   shows = []
   for (const key of ['workbench-phar', 'my-phar'] as TabKey[])
     tabContents[key] = async () => ({ default: fakeContent(key) })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.spyOn(app, 'afterFirstScreen').mockResolvedValue(undefined)
 })
 afterEach(() => {
   stack?.unmount()
   for (const key of Object.keys(tabContents)) delete tabContents[key as TabKey]
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('main screen', () => {
@@ -170,6 +179,35 @@ describe('main screen', () => {
     expect(paths(fake)).toEqual(sent)
     expect(shows).toEqual([['workbench-phar']])
     expect(globalData.approvalStatus).toBe(approval)
+  })
+})
+
+describe('main screen start', () => {
+  it('shows the first tab at once; the refresh and the other tabs wait until it is on screen', async () => {
+    holdFirstScreen()
+    await open(pharmacistMenu, {
+      getCertification: [ok(certification)],
+      getEmployee: [ok({ code: 200, data: { inviteCode: 'X' } })],
+    })
+    expect(shows).toEqual([['workbench-phar']])
+    expect(fake.requests).toEqual([])
+    expect(stack.find('.content-my-phar').exists()).toBe(false)
+    firstScreenOn()
+    await flushPromises()
+    expect(paths(fake)).toEqual([path('getCertification'), path('getEmployee')])
+    expect(shows).toEqual([['workbench-phar'], ['workbench-phar', certification]])
+    expect(stack.find('.content-my-phar').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack.find('.content-my-phar').exists()).toBe(true)
+  })
+
+  it('a tab tapped before the others are created is created and shown then', async () => {
+    holdFirstScreen()
+    await open()
+    await tab(2).trigger('click')
+    await flushPromises()
+    expect(shows).toEqual([['workbench-phar'], ['my-phar']])
+    expect(stack.find('.content-my-phar').isVisible()).toBe(true)
   })
 })
 
