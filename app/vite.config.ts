@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
+import { iconFontSubset } from './build/iconFontSubset.ts'
 import { ownFontsOnly } from './build/ownFontsOnly.ts'
 import { pdfData } from './build/pdfPage.ts'
 import { precompress } from './build/precompress.ts'
@@ -44,6 +45,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
     ownFontsOnly(here('build/.fonts')),
+    iconFontSubset(),
     // The main page opens first. The login page is left to the entry's own warm-up: listed here
     // too, its dozen files held up the main screen's on a phone line.
     firstScreenPreload(/\/src\/(main\.ts|pages\/main\/index\.vue)$/),
