@@ -64,6 +64,9 @@ export default defineConfig({
           groups: [
             // The page's first script: only what it needs to start the first screen's download.
             { name: 'boot', tags: ['$initial'], priority: 100 },
+            // Vue itself, beside the app's core rather than in it: two files come down a slow line
+            // sooner than one of both sizes.
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 95 },
             // What the app needs before any page, with the main page and what the kit's controls
             // share (helpers, cells, every style: else a page would load the kit for its styles):
             // one script and one style sheet, listed in index.html.
