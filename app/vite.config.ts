@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
+import { iconFontSubset } from './build/iconFontSubset.ts'
 import { ownFontsOnly } from './build/ownFontsOnly.ts'
 import { pdfData } from './build/pdfPage.ts'
 import { precompress } from './build/precompress.ts'
@@ -44,6 +45,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
     ownFontsOnly(here('build/.fonts')),
+    iconFontSubset(),
     // The main page opens first. The login page is left to the entry's own warm-up: listed here
     // too, its dozen files held up the main screen's on a phone line.
     firstScreenPreload(/\/src\/(main\.ts|pages\/main\/index\.vue)$/),
@@ -62,18 +64,28 @@ export default defineConfig({
           groups: [
             // The page's first script: only what it needs to start the first screen's download.
             { name: 'boot', tags: ['$initial'], priority: 100 },
-            // What the app needs before any page, with the main page, the login page's fields and
-            // the kit's styles (else every page would load the whole kit for its styles): one
-            // script and one style sheet, listed in index.html.
+            // Vue itself, beside the app's core rather than in it: two files come down a slow line
+            // sooner than one of both sizes.
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 95 },
+            // What the app needs before any page, with the main page and what the kit's controls
+            // share (helpers, cells, every style: else a page would load the kit for its styles):
+            // one script and one style sheet, listed in index.html.
             {
               name: 'core',
-              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](field[\\/]|(.+[\\/])?style[\\/])/,
+              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](cell[\\/]|composables[\\/]|utils[\\/]|(.+[\\/])?style[\\/])/,
               priority: 90,
+            },
+            // The kit's text field, which the login page needs and the main screen does not.
+            {
+              name: 'kit-field',
+              test: /node_modules[\\/]vant[\\/]es[\\/]field[\\/]/,
+              priority: 87,
+              includeDependenciesRecursively: false,
             },
             // The kit's controls the workbenches draw, beside their code on the first screen.
             {
               name: 'kit-first',
-              test: /node_modules[\\/]vant[\\/]es[\\/](cell|empty|switch|tabs?|sticky|swipe|image|tag|pull-refresh)[\\/]/,
+              test: /node_modules[\\/]vant[\\/]es[\\/](empty|switch|tabs?|sticky|swipe|image|tag|pull-refresh)[\\/]/,
               priority: 85,
             },
             // The kit's other controls, in one file instead of a dozen small ones that each cost a
