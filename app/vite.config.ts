@@ -72,7 +72,7 @@ export default defineConfig({
             // one script and one style sheet, listed in index.html.
             {
               name: 'core',
-              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](cell[\\/]|composables[\\/]|utils[\\/]|(.+[\\/])?style[\\/])/,
+              test: /src[\\/](main\.ts|pages[\\/]main[\\/]index\.vue)|vant[\\/]es[\\/](button[\\/]|cell[\\/]|composables[\\/]|utils[\\/]|(.+[\\/])?style[\\/])/,
               priority: 90,
             },
             // The kit's text field, which the login page needs and the main screen does not.
