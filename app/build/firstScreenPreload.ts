@@ -29,8 +29,12 @@ export const firstScreenPreload = (pages: RegExp): Plugin => ({
         attrs,
         injectTo: 'head',
       })
+      // The largest first: on a slow line they take longest, and they should not wait for one
+      // of the few connections a browser opens to a server.
+      const size = (file: string) => chunks.find((c) => c.fileName === file)?.code.length ?? 0
+      const bySize = [...scripts].sort((a, b) => size(b) - size(a))
       return [
-        ...[...scripts].map((file) => link({ rel: 'modulepreload', href: `/${file}` })),
+        ...bySize.map((file) => link({ rel: 'modulepreload', href: `/${file}` })),
         // Vite's loader fetches these in CORS mode, so the hint must too or the browser discards it.
         ...[...styles].map((file) =>
           link({ rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }),
