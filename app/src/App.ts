@@ -109,9 +109,10 @@ const imSession = loadOnFirstUse<ImSession>(
   },
 )
 
+const esignCode = () => import('./esign/appSigning')
 const esignOps = loadOnFirstUse<EsignOps>(
   () =>
-    import('./esign/appSigning').then(({ createAppEsignOps }) =>
+    esignCode().then(({ createAppEsignOps }) =>
       createAppEsignOps((): EsignHost => ({ state: globalData, alert: app.alert })),
     ),
   {
@@ -188,6 +189,12 @@ export const app = {
     const { screen, navigator, createAudioPlayer } = platform()
     const info = screen.info()
     void firstScreen.then(checkForUpdate)
+    // What comes next (opening a consultation passes the signing gate, which uses the device's
+    // keys) is fetched once the first screen is drawn, not only after the tap.
+    void firstScreen.then(() => {
+      platform().warmUp?.()
+      esignCode().catch(() => undefined)
+    })
     globalData.StatusBar = info.statusBarHeight
     globalData.BottomHeight = info.safeAreaBottom || 0
     globalData.innerAudio = createAudioPlayer()

@@ -31,6 +31,7 @@ function peerLinkOnceLoaded(code: PendingCode<CallMedia>, options: PeerLinkOptio
 /** The browser pieces of browserOnDemand.ts, behind stand-ins that fetch it on first use. */
 export function browserOnDemandPieces() {
   return {
+    warmUp: () => void onDemand().catch(() => undefined),
     album: loadOnFirstUse<Album>(() => onDemand().then((code) => code.createDownloadAlbum()), {
       savePicture: 'wait',
     }),

@@ -50,6 +50,8 @@ export interface Platform {
   updater: Updater
   /** Whether an element is near what its scroll area shows (long lists draw only that). */
   watchNearScreen: WatchNearScreen
+  /** Fetches the code of pieces loaded on first use, ahead of that use (when there is any). */
+  warmUp?(): void
 }
 
 let current: Platform | undefined
