@@ -201,6 +201,19 @@ describe('main screen start', () => {
     expect(stack.find('.content-my-phar').exists()).toBe(true)
   })
 
+  it('with a page opened over it, the other tabs wait until the screen is back', async () => {
+    await open(pharmacistMenu, {
+      getEmployee: [ok({ code: 200, data: { inviteCode: 'X' } })],
+      getCertification: [ok(certification), ok(certification)],
+    })
+    await fake.navigator.open('pages/consult/chat')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack.find('.content-my-phar').exists()).toBe(false)
+    fake.navigator.back(1)
+    await flushPromises()
+    expect(stack.find('.content-my-phar').exists()).toBe(true)
+  })
+
   it('a tab tapped before the others are created is created and shown then', async () => {
     holdFirstScreen()
     await open()
