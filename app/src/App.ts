@@ -70,6 +70,8 @@ export const FIRST_SCREEN_WAIT_MS = 3000
 export const FIRST_SCREEN_SETTLE_MS = 150
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
+/** The pause before the IM session's code is asked for again after a failed fetch. */
+export const imCodeRetryPause = (retry: number): number => Math.min(30_000, 2000 * 2 ** retry)
 let firstScreenDrawn!: () => void
 const firstScreen = Promise.race([
   new Promise<void>((done) => (firstScreenDrawn = done)).then(() => pause(FIRST_SCREEN_SETTLE_MS)),
@@ -99,11 +101,21 @@ const imSession = loadOnFirstUse<ImSession>(
       if (code.loaded) return code.loaded.startIm(create, signIn)
       // Called at launch: the client is created before anything else of the session once the
       // code is here, which is asked for once the first screen is drawn (its sign-in waits for
-      // that anyway), or sooner by any other IM operation.
+      // that anyway), or sooner by any other IM operation. A fetch that fails (no network yet)
+      // is tried again after a pause, so the app does not stay without its client.
       void firstScreen.then(code.ask)
-      return new Promise<void>((resolve, reject) =>
-        code.whenHere((session) => resolve(session.startIm(create, signIn)), reject),
-      )
+      return new Promise<void>((resolve) => {
+        const whenHere = (retry: number) =>
+          code.whenHere(
+            (session) => resolve(session.startIm(create, signIn)),
+            () =>
+              void pause(imCodeRetryPause(retry)).then(() => {
+                whenHere(retry + 1)
+                code.ask()
+              }),
+          )
+        whenHere(0)
+      })
     },
     outbox: 'wait',
   },
