@@ -9,6 +9,7 @@ import type { AudioPlayer } from './platform/audio'
 import { loadOnFirstUse } from './platform/loadOnFirstUse'
 import { ENTRY_PAGE } from './pages'
 import { getUser } from './common/vexa-store'
+import { pause } from './common/pause'
 
 /** What lives only while the app runs. */
 export interface GlobalData extends EsignState {
@@ -69,7 +70,6 @@ export const FIRST_SCREEN_WAIT_MS = 3000
 /** A frame painted is not yet a frame on screen: the waiting work leaves it this much more. */
 export const FIRST_SCREEN_SETTLE_MS = 150
 
-const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 /** The pause before the IM session's code is asked for again after a failed fetch. */
 export const imCodeRetryPause = (retry: number): number => Math.min(30_000, 2000 * 2 ** retry)
 let firstScreenDrawn!: () => void

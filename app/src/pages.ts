@@ -49,6 +49,7 @@ export const PAGE_PATHS: readonly PageDefinition[] = [
 ]
 
 export const ENTRY_PAGE = PAGE_PATHS[0]!.path
+export const CHAT_PAGE = 'pages/consult/chat'
 
 type Loader = () => Promise<{ default: Component }>
 

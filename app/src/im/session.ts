@@ -2,6 +2,7 @@ import { api } from '@/common/api'
 import { LOGIN_PAGE } from '@/common/vexa-request-util'
 import { clearUserMessage, userField } from '@/common/vexa-store'
 import { config } from '@/config'
+import { CHAT_PAGE } from '@/pages'
 import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { NEW_CHAT_MSG } from '@/platform/events'
@@ -20,7 +21,6 @@ import {
 } from '@qiwu/contract'
 
 export const ALERT_SOUND = '/static/newMessage.mp3'
-const CHAT_PAGE = 'pages/consult/chat'
 const KICKED_OUT_TEXT = '您的账号已在其他设备登入，如需及时收到消息，请点击确认重新登入！'
 
 /** The part of the global state the IM session reads and writes. */

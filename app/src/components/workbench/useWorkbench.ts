@@ -3,7 +3,7 @@ import { app, globalData } from '@/App'
 import { api } from '@/common/api'
 import type { Code, ConsultationItem, DocDataStat, UserRecord } from '@qiwu/contract'
 import { getUser } from '@/common/vexa-store'
-import { resolvePage } from '@/pages'
+import { CHAT_PAGE, resolvePage } from '@/pages'
 import { platform } from '@/platform'
 import { NEW_CHAT_MSG } from '@/platform/events'
 import { onPageHide, onPageShow } from '@/platform/pageHooks'
@@ -11,7 +11,6 @@ import { openQuery } from './consultationItem'
 import { saveQrPicture } from './saveQrPicture'
 import { hasCaAccount, isApproved, mayConsult } from './workbenchRules'
 
-const CHAT_PAGE = 'pages/consult/chat'
 const OFFLINE_QUESTION = '关闭问诊会结束所有会话，确定要关闭问诊吗？'
 
 /** A record that may carry a new approval status: a certification answer or a chat extension. */

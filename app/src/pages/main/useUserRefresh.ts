@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { app, globalData } from '@/App'
 import { api } from '@/common/api'
+import { pause } from '@/common/pause'
 import type { UserRecord } from '@qiwu/contract'
 import { getUserCode, setUser, userField } from '@/common/vexa-store'
 import { needsSigningStart } from './signingStart'
@@ -9,8 +10,6 @@ import type { CertificationAnswer } from './tabContent'
 /** Further tries of the whole refresh while `getMyInvitationCode` fails, and their pauses. */
 export const INVITATION_RETRIES = 3
 export const retryPause = (retry: number): number => 1000 * 2 ** retry
-
-const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 /**
  * The refresh of the user record each time the main screen comes into view; it ends by telling
