@@ -39,22 +39,22 @@ export function useWorkbench() {
   const caAccount = () => hasCaAccount(state.userInfo.caStatus)
   const approved = () => isApproved(state.approvalStatus)
 
-  type Lists = Awaited<ReturnType<typeof api.getConsulPatients>>['data']
+  type ListsAnswer = Awaited<ReturnType<typeof api.getConsulPatients>>
 
-  /** The lists from the server; undefined when the call failed (it has prompted). */
-  async function fetchLists(): Promise<Lists | undefined> {
+  /** The lists' answer; undefined when the call failed (it has prompted). */
+  async function fetchLists(): Promise<ListsAnswer | undefined> {
     try {
-      return (await api.getConsulPatients({ doctorId: state.userInfo.empCode ?? '' })).data
+      return await api.getConsulPatients({ doctorId: state.userInfo.empCode ?? '' })
     } catch {
       return undefined
     }
   }
 
-  /** Shows fetched lists (a failed fetch keeps what they held) and ends a running refresh. */
-  function showLists(data: Lists | undefined | null, fetched: boolean): void {
-    if (fetched) {
-      state.ingList = data?.inProgressList ?? []
-      state.closeList = data?.closedList ?? []
+  /** Shows the answered lists (a failed call keeps what they held) and ends a running refresh. */
+  function showLists(answer: ListsAnswer | undefined): void {
+    if (answer) {
+      state.ingList = answer.data?.inProgressList ?? []
+      state.closeList = answer.data?.closedList ?? []
       state.dataList = state.currentTab === 0 ? state.ingList : state.closeList
     }
     state.triggered = false
@@ -70,8 +70,7 @@ export function useWorkbench() {
   }
 
   async function loadLists(): Promise<void> {
-    const data = await fetchLists()
-    showLists(data, data !== undefined)
+    showLists(await fetchLists())
   }
 
   function takeApproval(record: ApprovalCarrier): void {
@@ -96,8 +95,7 @@ export function useWorkbench() {
     }
     if (!mayConsult(caAccount(), approved())) return
     if (!early) return loadLists()
-    const data = await early
-    showLists(data, data !== undefined)
+    showLists(await early)
   }
 
   /** Resolves once the lists have been loaded (or could not be). */
