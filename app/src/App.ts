@@ -7,6 +7,7 @@ import type { ImSession } from './im/session'
 import { platform } from './platform'
 import type { AudioPlayer } from './platform/audio'
 import { loadOnFirstUse } from './platform/loadOnFirstUse'
+import { afterPaint } from './platform/paint'
 import { ENTRY_PAGE } from './pages'
 import { getUser } from './common/vexa-store'
 import { pause } from './common/pause'
@@ -74,7 +75,9 @@ export const FIRST_SCREEN_SETTLE_MS = 150
 export const imCodeRetryPause = (retry: number): number => Math.min(30_000, 2000 * 2 ** retry)
 let firstScreenDrawn!: () => void
 const firstScreen = Promise.race([
-  new Promise<void>((done) => (firstScreenDrawn = done)).then(() => pause(FIRST_SCREEN_SETTLE_MS)),
+  new Promise<void>((done) => (firstScreenDrawn = done))
+    .then(afterPaint)
+    .then(() => pause(FIRST_SCREEN_SETTLE_MS)),
   pause(FIRST_SCREEN_WAIT_MS),
 ])
 
@@ -182,9 +185,9 @@ export const app = {
   },
 
   /**
-   * Said by the first screen once it shows what it loaded: the launch's update check and IM
-   * sign-in, and whatever waits on `afterFirstScreen`, wait for it, so that their requests do
-   * not hold up that screen.
+   * Said by the first screen once it holds what it loaded: the launch's update check and IM
+   * sign-in, and whatever waits on `afterFirstScreen`, wait for it (and for that frame to be
+   * painted), so that their requests do not hold up that screen.
    */
   firstScreenDrawn(): void {
     firstScreenDrawn()

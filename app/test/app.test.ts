@@ -34,7 +34,8 @@ describe('app object', () => {
     await app.launch()
     if (stored) expect(imTokens()).toEqual([])
     app.firstScreenDrawn()
-    await new Promise((done) => setTimeout(done, FIRST_SCREEN_SETTLE_MS + 50))
+    // A painted frame, the settle, and room to spare.
+    await new Promise((done) => setTimeout(done, FIRST_SCREEN_SETTLE_MS + 500))
     // The IM session's code is fetched once the first screen is drawn, then the client signs in.
     // (an earlier launch of this file may sign in beside it)
     if (stored) await vi.waitFor(() => expect(imTokens().length).toBeGreaterThan(0))
