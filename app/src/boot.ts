@@ -1,7 +1,7 @@
 import { createFetchHttp } from './platform/http'
 import { runsInPhoneApp } from './platform/runtime'
 import { createBrowserStorage } from './platform/storage'
-import { readFirstTabAhead, warmFirstScreen } from './pages/main/warmFirstScreen'
+import { readFirstTabAhead, storedMenu, warmFirstScreen } from './pages/main/warmFirstScreen'
 
 // The page's first script is kept small so that it runs as soon as it arrives: it starts fetching
 // the first screen's code and the first tab's data while the app's own code (listed in index.html)
@@ -9,8 +9,9 @@ import { readFirstTabAhead, warmFirstScreen } from './pages/main/warmFirstScreen
 if (!runsInPhoneApp()) {
   try {
     const storage = createBrowserStorage()
-    warmFirstScreen(storage)
-    readFirstTabAhead(storage, createFetchHttp())
+    const menu = storedMenu(storage)
+    warmFirstScreen(menu)
+    readFirstTabAhead(menu, storage, createFetchHttp())
   } catch {
     // Storage refused (a private mode): the app fetches what it needs when it needs it.
   }

@@ -9,7 +9,8 @@ import type { KeyValueStorage } from '@/platform/storage'
 import { firstReads } from './firstReads'
 import { tabContents, type TabKey } from './tabContents'
 
-const storedMenu = (storage: KeyValueStorage): MenuEntry[] => {
+/** The stored role menu; empty without one. */
+export const storedMenu = (storage: KeyValueStorage): MenuEntry[] => {
   const menu = storage.get<MenuEntry[]>(STORE_KEYS.menu)
   return Array.isArray(menu) ? menu : []
 }
@@ -20,8 +21,7 @@ const storedMenu = (storage: KeyValueStorage): MenuEntry[] => {
  * instead of asking for them only once its own code has arrived and run; the other tabs come once
  * the first one shows what it loaded.
  */
-export function warmFirstScreen(storage: KeyValueStorage): void {
-  const menu = storedMenu(storage)
+export function warmFirstScreen(menu: MenuEntry[]): void {
   const load =
     menu.length === 0
       ? import('@/pages/login/login.vue')
@@ -33,8 +33,8 @@ export function warmFirstScreen(storage: KeyValueStorage): void {
 }
 
 /** Starts the first tab's reads for the signed-in user, for the app's identical requests to take. */
-export function readFirstTabAhead(storage: KeyValueStorage, http: Http): void {
-  const reads = firstReads[storedMenu(storage)[0]?.menuUrl as TabKey]
+export function readFirstTabAhead(menu: MenuEntry[], storage: KeyValueStorage, http: Http): void {
+  const reads = firstReads[menu[0]?.menuUrl as TabKey]
   const sid = storage.get<string>(STORE_KEYS.sessionId)
   const user = storage.get<UserRecord>(STORE_KEYS.user)
   if (!reads || !sid || !user) return

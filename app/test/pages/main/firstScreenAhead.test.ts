@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { STORE_KEYS } from '@/common/vexa-store'
-import { readFirstTabAhead } from '@/pages/main/warmFirstScreen'
+import { readFirstTabAhead, storedMenu } from '@/pages/main/warmFirstScreen'
 import type { Http, HttpRequest } from '@/platform/http'
 import { createMemoryStorage } from '@/platform/storage'
 import { ok } from '../../fakes/platform'
@@ -21,7 +21,7 @@ describe("the first tab's reads started by the page's first script", () => {
     storage.set(STORE_KEYS.sessionId, sid)
     storage.set(STORE_KEYS.user, { empCode: 'DOC000001' })
     const request = vi.fn(async (_req: HttpRequest) => ok({ code: 200 }))
-    readFirstTabAhead(storage, { request } as unknown as Http)
+    readFirstTabAhead(storedMenu(storage), storage, { request } as unknown as Http)
     const requests = request.mock.calls.map(([req]) => req)
     expect(requests.map((r) => r.url.replace(/^.*\//, ''))).toEqual(
       sent.map((path) => path.replace(/^.*\//, '')),
